@@ -1,0 +1,138 @@
+import { storeGet, storeSet } from './store';
+
+/** The configuration in effect: which server and which tenant this page acts for. */
+export interface TenantConfig {
+  apiRoot: string;
+  tenantCode: string;
+  tenantSlug: string;
+  clientName: string;
+}
+
+/** Keys that outlive a change of tenant: the device's own identity and the technician's override. */
+export const TENANT_NEUTRAL_KEYS = ['tw_device_id', 'tw_api_override', 'tw_dev_salt', 'tw_bound_tenant'] as const;
+
+const CONFIG_KEY = 'tw_config';
+const OVERRIDE_KEY = 'tw_api_override';
+const BOUND_KEY = 'tw_bound_tenant';
+
+const EMPTY: TenantConfig = { apiRoot: '', tenantCode: '', tenantSlug: '', clientName: '' };
+
+let inEffect: TenantConfig = { ...EMPTY };
+
+/** The record resolved by the last `loadConfig`; read it at the moment of use, never keep a copy. */
+export function currentConfig(): TenantConfig {
+  return inEffect;
+}
+
+/** The tenant identifier: the code when set, else the slug. */
+export function tenantId(config: TenantConfig = inEffect): string {
+  return config.tenantCode || config.tenantSlug;
+}
+
+type FileConfig = Record<string, unknown>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function firstNonEmpty(...values: unknown[]): string {
+  for (const value of values) {
+    const t = text(value);
+    if (t) return t;
+  }
+  return '';
+}
+
+function asRecord(value: unknown): FileConfig {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as FileConfig) : {};
+}
+
+async function readFileConfig(pageUrl: string, fetchFn: typeof fetch): Promise<FileConfig> {
+  try {
+    const url = new URL('./config.json', pageUrl);
+    url.searchParams.set('_t', String(Date.now()));
+    const answer = await fetchFn(url.href, { cache: 'no-store' });
+    if (!answer.ok) return {};
+    return asRecord(JSON.parse(await answer.text()));
+  } catch {
+    return {};
+  }
+}
+
+function readSaved(): Partial<TenantConfig> {
+  const saved = storeGet(CONFIG_KEY);
+  if (!saved) return {};
+  try {
+    return asRecord(JSON.parse(saved)) as Partial<TenantConfig>;
+  } catch {
+    return {};
+  }
+}
+
+/** Slug from a path such as /acme/index.html: the second-to-last non-empty segment. */
+function slugFromPath(pathname: string): string {
+  const segments = pathname.split('/').filter(Boolean);
+  return segments.length >= 2 ? decodeURIComponent(segments[segments.length - 2]) : '';
+}
+
+export interface LoadConfigOptions {
+  /** The page's own address; defaults to the window's. */
+  pageUrl?: string;
+  fetch?: typeof fetch;
+}
+
+export async function loadConfig(options: LoadConfigOptions = {}): Promise<TenantConfig> {
+  const pageUrl = options.pageUrl ?? globalThis.location?.href ?? 'http://localhost/';
+  const file = await readFileConfig(pageUrl, options.fetch ?? globalThis.fetch.bind(globalThis));
+  const saved = readSaved();
+  const address = new URL(pageUrl);
+
+  const override = address.searchParams.get('api');
+  if (override) storeSet(OVERRIDE_KEY, override);
+
+  const apiRoot = firstNonEmpty(storeGet(OVERRIDE_KEY), file.mainApiUrl, file.secondaryApiUrl, saved.apiRoot).replace(
+    /\/+$/,
+    '',
+  );
+
+  let tenantCode = '';
+  let tenantSlug = '';
+  if (file.deploymentMode === 'hybrid') {
+    tenantSlug = firstNonEmpty(address.searchParams.get('slug'), slugFromPath(address.pathname), saved.tenantSlug);
+  } else {
+    tenantCode = firstNonEmpty(file.tenantCode, saved.tenantCode);
+  }
+  const next: TenantConfig = {
+    apiRoot,
+    tenantCode,
+    tenantSlug,
+    clientName: firstNonEmpty(file.clientName, saved.clientName),
+  };
+
+  const id = tenantId(next);
+  if (id) tenantHygiene(id);
+
+  inEffect = next;
+  storeSet(CONFIG_KEY, JSON.stringify(next));
+  return next;
+}
+
+/** When the device starts working for another tenant, forget everything the previous one left behind. */
+export function tenantHygiene(id: string): void {
+  try {
+    const bound = localStorage.getItem(BOUND_KEY);
+    if (bound === id) return;
+    if (bound) {
+      const doomed: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key && key.startsWith('tw_') && !(TENANT_NEUTRAL_KEYS as readonly string[]).includes(key)) doomed.push(key);
+      }
+      for (const key of doomed) localStorage.removeItem(key);
+      sessionStorage.clear();
+    }
+    localStorage.setItem(BOUND_KEY, id);
+  } catch {
+    // Storage unavailable: the configuration is still resolved.
+  }
+}
