@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addLine,
+  applyCharges,
+  basePrice,
+  cartTotal,
+  changeQty,
+  localTimestamp,
+  modifierKey,
+  newId,
+  nextOrderNumber,
+  orderOpenedAt,
+  repriceLines,
+  roundTo4,
+  unitFromTotal,
+  type CartLine,
+  type CartState,
+  type PriceMenu,
+  type TextStore,
+} from './cart';
+
+const menu: PriceMenu = {
+  items: [
+    { itemId: 1, groupId: 1, name: 'شاي', price: 10 },
+    { itemId: 2, groupId: 1, name: 'قهوة', price: 25 },
+    { itemId: 3, groupId: 1, name: 'بدون سعر', price: null },
+  ],
+  saleModes: [
+    { kind: 'takeaway', saleSystemId: 1, policyId: 0 },
+    { kind: 'dine_in', saleSystemId: 2, policyId: 7 },
+    { kind: 'delivery', saleSystemId: 3, policyId: '8' },
+  ],
+  policyPrices: [
+    { policyId: 7, itemId: 1, price: 0 },
+    { policyId: 7, itemId: 2, price: 30 },
+    { policyId: 8, itemId: 2, price: 40 },
+  ],
+};
+const takeaway = { menu, saleType: 'takeaway' as const };
+const tea = { itemId: 1, name: 'شاي' };
+const empty: CartState = { lines: [], allocations: {} };
+const mod = (id: number, price = 0) => ({ id, name: `m${id}`, price });
+
+function line(partial: Partial<CartLine>): CartLine {
+  return { uid: 'L', itemId: 1, name: 'شاي', base: 10, mods: [], qty: 1, ...partial };
+}
+
+describe('basePrice', () => {
+  it.each([
+    ['no menu', null, 'takeaway', 2, 0],
+    ['own price without policy', menu, 'takeaway', 2, 25],
+    ['policy price of 0 does not fall back', menu, 'dine_in', 1, 0],
+    ['policy price', menu, 'dine_in', 2, 30],
+    ['policy id given as text', menu, 'delivery', 2, 40],
+    ['policy without an entry falls back to the item', menu, 'delivery', 1, 10],
+    ['item without a price', menu, 'takeaway', 3, 0],
+    ['unknown item', menu, 'takeaway', 99, 0],
+  ] as const)('%s', (_name, m, saleType, itemId, price) => {
+    expect(basePrice(itemId, { menu: m, saleType })).toBe(price);
+  });
+
+  it('re-prices every line, fired ones included, leaving option prices alone', () => {
+    const lines = [line({ uid: 'a', itemId: 2, base: 25, mods: [mod(5, 3)] }), line({ uid: 'b', itemId: 2, base: 25, fired: true })];
+    const repriced = repriceLines(lines, { menu, saleType: 'dine_in' });
+    expect(repriced.map((l) => l.base)).toEqual([30, 30]);
+    expect(repriced[0].mods).toEqual([mod(5, 3)]);
+    expect(cartTotal(repriced)).toBe(63);
+  });
+});
+
+describe('addLine', () => {
+  it('merges an equal line and sorts the modifier key as text', () => {
+    expect(modifierKey([mod(9), mod(10)])).toBe('10,9');
+    let cart = addLine(empty, tea, [], takeaway, 'u1');
+    cart = addLine(cart, tea, [], takeaway, 'u2');
+    expect(cart.lines).toEqual([line({ uid: 'u1', qty: 2 })]);
+
+    cart = addLine(empty, tea, [mod(9), mod(10)], takeaway, 'u1');
+    cart = addLine(cart, tea, [mod(10), mod(9)], takeaway, 'u2');
+    expect(cart.lines).toHaveLength(1);
+    expect(cart.lines[0].qty).toBe(2);
+    cart = addLine(cart, tea, [mod(9)], takeaway, 'u3');
+    expect(cart.lines.map((l) => l.uid)).toEqual(['u1', 'u3']);
+  });
+
+  it.each([
+    ['a note', { note: 'بدون سكر' }],
+    ['a fired line', { fired: true }],
+  ])('never merges into %s', (_what, extra) => {
+    const cart = addLine({ lines: [line({ uid: 'u1', ...extra })], allocations: {} }, tea, [], takeaway, 'u2');
+    expect(cart.lines.map((l) => [l.uid, l.qty])).toEqual([['u1', 1], ['u2', 1]]);
+    expect(cart.lines[1].fired).toBeUndefined();
+    expect(cart.lines[1].note).toBeUndefined();
+  });
+
+  it('with a split active appends every tap and allocates it to the split', () => {
+    let cart: CartState = { ...empty, activeSplit: 'A' };
+    cart = addLine(cart, tea, [], takeaway, 'u1');
+    cart = addLine(cart, tea, [], takeaway, 'u2');
+    expect(cart.lines.map((l) => [l.uid, l.qty])).toEqual([['u1', 1], ['u2', 1]]);
+    expect(cart.allocations).toEqual({ u1: { A: 1 }, u2: { A: 1 } });
+  });
+});
+
+describe('changeQty', () => {
+  const cartWith = (qty: number, alloc?: Record<string, number>): CartState => ({
+    lines: [line({ uid: 'x', qty }), line({ uid: 'y', itemId: 2 })],
+    allocations: alloc ? { x: alloc, y: { B: 1 } } : { y: { B: 1 } },
+  });
+
+  it.each([
+    ['minus at 1 removes the line and its entry', 1, { A: 1 }, -1, null, undefined],
+    ['plus on a single part grows it', 3, { A: 1 }, 1, 4, { A: 2 }],
+    ['minus on a single part empties and removes it', 3, { A: 1 }, -1, 2, undefined],
+    ['two parts stay as they were', 3, { A: 1, B: 2 }, 1, 4, { A: 1, B: 2 }],
+    ['two parts stay as they were on minus', 3, { A: 1, B: 2 }, -1, 2, { A: 1, B: 2 }],
+    ['no entry, no allocation', 2, undefined, 1, 3, undefined],
+  ] as const)('%s', (_name, qty, alloc, delta, nextQty, nextAlloc) => {
+    const cart = changeQty(cartWith(qty, alloc ? { ...alloc } : undefined), 'x', delta);
+    expect(cart.lines.find((l) => l.uid === 'x')?.qty ?? null).toBe(nextQty);
+    expect(cart.allocations.x).toEqual(nextAlloc);
+    expect(cart.allocations.y).toEqual({ B: 1 });
+  });
+});
+
+describe('charges and rounding', () => {
+  it.each([
+    [100, { discountPct: 10, servicePct: 12, taxPct: 14 }, { discount: 10, service: 10.8, tax: 14.112, total: 114.912 }],
+    [33.33, { servicePct: 12, taxPct: 14 }, { discount: 0, service: 3.9996, tax: 5.2261, total: 42.5557 }],
+    [57.5, {}, { discount: 0, service: 0, tax: 0, total: 57.5 }],
+  ])('applyCharges(%s, %j)', (amount, pct, expected) => {
+    expect(applyCharges(amount, pct)).toEqual(expected);
+  });
+
+  it('rounds halves upward and divides safely', () => {
+    expect(roundTo4(2.00015)).toBe(2.0002);
+    expect(roundTo4(-2.00015)).toBe(-2.0001);
+    expect(roundTo4(0.1 + 0.2)).toBe(0.3);
+    expect(unitFromTotal({ lineTotal: 30, quantity: 4, unitPrice: 9 })).toBe(7.5);
+    expect(unitFromTotal({ lineTotal: 30, quantity: 0, unitPrice: 9 })).toBe(9);
+  });
+});
+
+describe('generators', () => {
+  function memoryStore(entries: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
+    const data = new Map(Object.entries(entries));
+    return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
+  }
+
+  it('numbers orders per UTC day: 01:30 at UTC+2 still counts on the previous date', () => {
+    const store = memoryStore({ 'tw_seq_2026-03-09': '41' });
+    const lateNight = new Date('2026-03-10T01:30:00+02:00');
+    expect(nextOrderNumber(lateNight, store)).toBe('42');
+    expect(nextOrderNumber(lateNight, store)).toBe('43');
+    expect(nextOrderNumber(new Date('2026-03-10T02:00:00Z'), store)).toBe('1');
+    expect(store.data.get('tw_seq_2026-03-09')).toBe('43');
+    expect(store.data.get('tw_seq_2026-03-10')).toBe('1');
+  });
+
+  it('starts again at 1 when the stored count is unreadable or the store fails', () => {
+    expect(nextOrderNumber(new Date('2026-03-10T12:00:00Z'), memoryStore({ 'tw_seq_2026-03-10': 'abc' }))).toBe('1');
+    const broken: TextStore = {
+      get: () => null,
+      set: () => {
+        throw new Error('full');
+      },
+    };
+    expect(nextOrderNumber(new Date(), broken)).toBe('1');
+  });
+
+  it('writes the local wall clock without zone', () => {
+    const now = new Date('2026-03-09T23:30:05.678Z');
+    const expected = new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+    expect(localTimestamp(now)).toBe(expected);
+    expect(localTimestamp(now)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+  });
+
+  it('draws UUIDs, or time-plus-random without one', () => {
+    expect(newId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(newId()).not.toBe(newId());
+    expect(newId({})).toMatch(/^\d{13}-[0-9a-z]+$/);
+  });
+
+  it('keeps the opened time from the first line until the cart empties', () => {
+    const t1 = new Date('2026-03-10T10:00:00Z');
+    const t2 = new Date('2026-03-10T10:05:00Z');
+    expect(orderOpenedAt(0, 1, null, t1)).toBe(t1);
+    expect(orderOpenedAt(1, 2, t1, t2)).toBe(t1);
+    expect(orderOpenedAt(2, 0, t1, t2)).toBeNull();
+  });
+});

@@ -1,0 +1,226 @@
+import { storeGet, storeSet } from '../core/store';
+import type { MenuRecord, SaleType } from './menuCache';
+
+// Order arithmetic of the sales screen. Pure functions over plain data: the screen holds the state,
+// and the clock and storage are passed in where a function touches them.
+
+export const saleTypeLabels: Record<SaleType, string> = {
+  takeaway: 'تيك أواي',
+  dine_in: 'صالة',
+  delivery: 'دليفري',
+};
+
+export interface CartMod {
+  id: number;
+  name: string;
+  price: number;
+}
+
+export interface CartLine {
+  uid: string;
+  itemId: number;
+  name: string;
+  base: number;
+  mods: CartMod[];
+  qty: number;
+  note?: string;
+  fired?: boolean;
+}
+
+/** Per line uid: split part name → whole quantity of the line given to that part. */
+export type Allocations = Record<string, Record<string, number>>;
+
+export interface CartState {
+  lines: CartLine[];
+  allocations: Allocations;
+  /** The split part that new lines go to, or none. */
+  activeSplit?: string | null;
+}
+
+export type PriceMenu = Pick<MenuRecord, 'items' | 'saleModes' | 'policyPrices'>;
+
+export interface PriceLookup {
+  menu: PriceMenu | null | undefined;
+  saleType: SaleType;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** Base unit price of an item under the sale mode of the current sale type. */
+export function basePrice(itemId: number, { menu, saleType }: PriceLookup): number {
+  if (!menu) return 0;
+  const mode = menu.saleModes?.find((m) => m.kind === saleType);
+  const policyId = mode?.policyId;
+  if (present(policyId) && Number(policyId) !== 0) {
+    const entry = menu.policyPrices?.find((p) => String(p.policyId) === String(policyId) && p.itemId === itemId);
+    // A policy price of 0 is a real price, not a missing one.
+    if (entry && present(entry.price)) return Number(entry.price);
+  }
+  const item = menu.items?.find((i) => i.itemId === itemId);
+  return item && present(item.price) ? Number(item.price) : 0;
+}
+
+/** Sets every line's base again after the menu or the sale type changed; fired lines too, mods untouched. */
+export function repriceLines(lines: CartLine[], lookup: PriceLookup): CartLine[] {
+  return lines.map((line) => ({ ...line, base: basePrice(line.itemId, lookup) }));
+}
+
+export function unitPrice(line: Pick<CartLine, 'base' | 'mods'>): number {
+  return line.mods.reduce((sum, m) => sum + m.price, line.base);
+}
+
+export function lineTotal(line: Pick<CartLine, 'base' | 'mods' | 'qty'>): number {
+  return unitPrice(line) * line.qty;
+}
+
+export function cartTotal(lines: CartLine[]): number {
+  return lines.reduce((sum, line) => sum + lineTotal(line), 0);
+}
+
+export function itemCount(lines: CartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.qty, 0);
+}
+
+/** Ids sorted as text (so 10 comes before 9), joined with commas. */
+export function modifierKey(mods: Pick<CartMod, 'id'>[]): string {
+  return mods
+    .map((m) => String(m.id))
+    .sort()
+    .join(',');
+}
+
+/**
+ * Adds one unit of an item with its chosen options: an equal, unfired, note-free line grows by one;
+ * otherwise a new line goes to the end. With a split active every tap makes its own line for that part.
+ */
+export function addLine(
+  cart: CartState,
+  item: { itemId: number; name: string },
+  mods: CartMod[],
+  lookup: PriceLookup,
+  uid: string = newId(),
+): CartState {
+  const key = modifierKey(mods);
+  const split = cart.activeSplit;
+  if (!present(split)) {
+    const index = cart.lines.findIndex(
+      (l) => l.itemId === item.itemId && !l.fired && !l.note && modifierKey(l.mods) === key,
+    );
+    if (index >= 0) {
+      const lines = cart.lines.slice();
+      lines[index] = { ...lines[index], qty: lines[index].qty + 1 };
+      return { ...cart, lines };
+    }
+  }
+  const line: CartLine = {
+    uid,
+    itemId: item.itemId,
+    name: item.name,
+    base: basePrice(item.itemId, lookup),
+    mods,
+    qty: 1,
+  };
+  const next: CartState = { ...cart, lines: [...cart.lines, line] };
+  if (present(split)) next.allocations = { ...cart.allocations, [uid]: { [split as string]: 1 } };
+  return next;
+}
+
+/** Raises or lowers a line by one; at zero the line goes, and its allocation follows the change. */
+export function changeQty(cart: CartState, uid: string, delta: 1 | -1): CartState {
+  const line = cart.lines.find((l) => l.uid === uid);
+  if (!line) return cart;
+  const qty = line.qty + delta;
+  const lines = qty <= 0 ? cart.lines.filter((l) => l.uid !== uid) : cart.lines.map((l) => (l === line ? { ...l, qty } : l));
+
+  const entry = cart.allocations[uid];
+  if (!entry) return { ...cart, lines };
+  const allocations = { ...cart.allocations };
+  const parts = Object.keys(entry);
+  if (qty <= 0) {
+    delete allocations[uid];
+  } else if (parts.length === 1) {
+    // Only an unambiguous allocation can follow the change; with several parts the cashier decides.
+    const part = parts[0];
+    const partQty = Math.max(0, entry[part] + delta);
+    if (partQty === 0) delete allocations[uid];
+    else allocations[uid] = { [part]: partQty };
+  }
+  return { ...cart, lines, allocations };
+}
+
+/** The order opened time after the cart changed: set when it fills, kept while it has lines, cleared when empty. */
+export function orderOpenedAt(prevLineCount: number, nextLineCount: number, openedAt: Date | null, now: Date): Date | null {
+  if (nextLineCount === 0) return null;
+  if (prevLineCount === 0) return now;
+  return openedAt ?? now;
+}
+
+/** Rounds to 4 decimals, halves towards positive infinity. */
+export function roundTo4(value: number): number {
+  return Math.round(value * 10000) / 10000;
+}
+
+export interface ChargePercentages {
+  discountPct?: number;
+  servicePct?: number;
+  taxPct?: number;
+}
+
+export interface Charges {
+  discount: number;
+  service: number;
+  tax: number;
+  total: number;
+}
+
+/** Discount first, service on the discounted amount, tax on the discounted amount plus service. */
+export function applyCharges(amount: number, { discountPct = 0, servicePct = 0, taxPct = 0 }: ChargePercentages = {}): Charges {
+  const discount = roundTo4((amount * discountPct) / 100);
+  const afterDiscount = amount - discount;
+  const service = roundTo4((afterDiscount * servicePct) / 100);
+  const withService = afterDiscount + service;
+  const tax = roundTo4((withService * taxPct) / 100);
+  return { discount, service, tax, total: roundTo4(withService + tax) };
+}
+
+export function unitFromTotal({ lineTotal, quantity, unitPrice }: { lineTotal: number; quantity: number; unitPrice: number }): number {
+  return quantity > 0 ? lineTotal / quantity : unitPrice;
+}
+
+interface IdPlatform {
+  crypto?: { randomUUID?: () => string };
+}
+
+/** A random UUID, or time-plus-random where the platform has none (plain http pages lack randomUUID). */
+export function newId(platform: IdPlatform = globalThis as IdPlatform): string {
+  const uuid = platform.crypto?.randomUUID;
+  if (typeof uuid === 'function') return uuid.call(platform.crypto);
+  return `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** Local wall-clock time as YYYY-MM-DDTHH:MM:SS, without zone. */
+export function localTimestamp(now: Date = new Date()): string {
+  return new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+}
+
+export interface TextStore {
+  get(key: string): string | null;
+  set(key: string, text: string): void;
+}
+
+const pageStore: TextStore = { get: storeGet, set: storeSet };
+
+/** The next daily order number of this device; the day is the UTC date, so it restarts at 00:00 UTC. */
+export function nextOrderNumber(now: Date = new Date(), store: TextStore = pageStore): string {
+  const key = 'tw_seq_' + now.toISOString().slice(0, 10);
+  const last = Number(store.get(key) ?? '0');
+  // An unreadable count reads as absent, like every other stored value.
+  const next = (Number.isFinite(last) ? last : 0) + 1;
+  const text = String(next);
+  try {
+    store.set(key, text);
+  } catch {
+    // A failed write only risks a repeated number; the sale goes on.
+  }
+  return text;
+}
