@@ -1,0 +1,282 @@
+// Raster ESC/POS stream for thermal printers: a picture in, printer bytes out.
+// Pure data in and out (no DOM, no Node API) so the phone path in the page and the desktop shell share it.
+
+/** Byte order of one pixel: the phone's canvas gives red first, the shell's capture blue first. */
+export type PixelOrder = 'rgba' | 'bgra';
+
+export type Pixels = Uint8Array | Uint8ClampedArray;
+
+export interface EncodeOptions {
+  order: PixelOrder;
+  /** Cut the picture 24 rows below its last inked row (default true). */
+  trim?: boolean;
+  /** The shell's trimming looks at colour only; transparent black then counts as ink. */
+  trimIgnoresAlpha?: boolean;
+}
+
+export interface RasterPicture {
+  width: number;
+  height: number;
+  /** One byte a pixel: 1 for a printed dot, 0 for paper. */
+  dots: Uint8Array;
+}
+
+/** Rows kept below the last inked row, so the cut does not touch the text. */
+export const TRIM_MARGIN_ROWS = 24;
+/** Some printers have a small input buffer, so pictures go in bands of at most this many rows. */
+export const BAND_ROWS = 256;
+
+const INIT = [0x1b, 0x40];
+const BAND_HEADER = [0x1d, 0x76, 0x30, 0x00];
+const TRAILER = [0x1b, 0x64, 0x04, 0x1d, 0x56, 0x42, 0x00];
+
+// Luminance 0.299 R + 0.587 G + 0.114 B below 160, compared in whole numbers so that no
+// floating-point rounding decides a pixel that sits exactly on the threshold.
+const LUMA_LIMIT = 160_000;
+const WHITE = 0xffffffff;
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Printer head dots across the paper: 576 from 76 mm up, else 384 (203 dpi heads). */
+export function dotWidthForPaper(widthMm?: number): number {
+  return paperMm(widthMm) >= 76 ? 576 : 384;
+}
+
+/** The paper's width in CSS pixels at 96 per inch: 302.36 for 80 mm. */
+export function cssWidthForPaper(widthMm?: number): number {
+  return (paperMm(widthMm) / 25.4) * 96;
+}
+
+function paperMm(widthMm?: number): number {
+  return typeof widthMm === 'number' && Number.isFinite(widthMm) && widthMm > 0 ? widthMm : 80;
+}
+
+export function isDarkPixel(r: number, g: number, b: number, a: number): boolean {
+  return a > 0 && 299 * r + 587 * g + 114 * b < LUMA_LIMIT;
+}
+
+function checkPicture(pixels: Pixels, width: number, height: number): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0) {
+    throw new RangeError(`bad picture size ${width}x${height}`);
+  }
+  if (pixels.length < width * height * 4) throw new RangeError('picture data shorter than its size');
+}
+
+/** A 32-bit view of the pixels when the platform allows one without copying. */
+function wordView(pixels: Pixels): Uint32Array | null {
+  if (!LITTLE_ENDIAN || pixels.byteOffset % 4 !== 0) return null;
+  return new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
+}
+
+/** Channel shifts of red and blue inside a little-endian pixel word. */
+function shifts(order: PixelOrder): [number, number] {
+  return order === 'rgba' ? [0, 16] : [16, 0];
+}
+
+function rowHasInk(pixels: Pixels, words: Uint32Array | null, width: number, y: number, order: PixelOrder, useAlpha: boolean): boolean {
+  const start = y * width;
+  if (words) {
+    const [rs, bs] = shifts(order);
+    for (let i = start, end = start + width; i < end; i++) {
+      const v = words[i];
+      if (v === WHITE) continue;
+      if (useAlpha && v >>> 24 === 0) continue;
+      if (299 * ((v >>> rs) & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> bs) & 255) < LUMA_LIMIT) return true;
+    }
+    return false;
+  }
+  const ro = order === 'rgba' ? 0 : 2;
+  const bo = 2 - ro;
+  for (let p = start * 4, end = (start + width) * 4; p < end; p += 4) {
+    if (useAlpha && pixels[p + 3] === 0) continue;
+    if (299 * pixels[p + ro] + 587 * pixels[p + 1] + 114 * pixels[p + bo] < LUMA_LIMIT) return true;
+  }
+  return false;
+}
+
+/** Index of the lowest row that holds ink, 0 when none does. */
+export function lastInkRow(
+  pixels: Pixels,
+  width: number,
+  height: number,
+  order: PixelOrder,
+  opts: { ignoreAlpha?: boolean } = {},
+): number {
+  checkPicture(pixels, width, height);
+  const words = wordView(pixels);
+  for (let y = height - 1; y > 0; y--) {
+    if (rowHasInk(pixels, words, width, y, order, !opts.ignoreAlpha)) return y;
+  }
+  return 0;
+}
+
+/** Rows the printer gets: the last inked row + 24, never more than the picture has. */
+export function trimmedHeight(
+  pixels: Pixels,
+  width: number,
+  height: number,
+  order: PixelOrder,
+  opts: { ignoreAlpha?: boolean } = {},
+): number {
+  return Math.min(height, lastInkRow(pixels, width, height, order, opts) + TRIM_MARGIN_ROWS);
+}
+
+/** The whole printer stream: initialise, picture bands, feed 4 lines, partial cut. */
+export function encodeEscPosRaster(pixels: Pixels, width: number, height: number, opts: EncodeOptions): Uint8Array {
+  checkPicture(pixels, width, height);
+  const order = opts.order;
+  const rows =
+    opts.trim === false ? height : trimmedHeight(pixels, width, height, order, { ignoreAlpha: opts.trimIgnoresAlpha });
+  const rowBytes = (width + 7) >> 3;
+  const bands = Math.ceil(rows / BAND_ROWS);
+  const out = new Uint8Array(INIT.length + bands * 8 + rows * rowBytes + TRAILER.length);
+  out.set(INIT, 0);
+  let o = INIT.length;
+  const words = wordView(pixels);
+  const fullBytes = width >> 3;
+  const tailBits = width & 7;
+
+  for (let bandStart = 0; bandStart < rows; bandStart += BAND_ROWS) {
+    const bandRows = Math.min(BAND_ROWS, rows - bandStart);
+    out.set(BAND_HEADER, o);
+    out[o + 4] = rowBytes & 0xff;
+    out[o + 5] = rowBytes >> 8;
+    out[o + 6] = bandRows & 0xff;
+    out[o + 7] = bandRows >> 8;
+    o += 8;
+    const bandEnd = bandStart + bandRows;
+    if (words) {
+      o = packRowsWords(words, width, bandStart, bandEnd, fullBytes, tailBits, order, out, o);
+    } else {
+      o = packRowsBytes(pixels, width, bandStart, bandEnd, fullBytes, tailBits, order, out, o);
+    }
+  }
+  out.set(TRAILER, o);
+  return out;
+}
+
+// Rendered pages are mostly runs of one colour, so the last pixel's verdict is kept and reused.
+function packRowsWords(
+  words: Uint32Array,
+  width: number,
+  from: number,
+  to: number,
+  fullBytes: number,
+  tailBits: number,
+  order: PixelOrder,
+  out: Uint8Array,
+  o: number,
+): number {
+  const [rs, bs] = shifts(order);
+  let lastWord = WHITE;
+  let lastBit = 0;
+  for (let y = from; y < to; y++) {
+    let i = y * width;
+    for (let k = 0; k < fullBytes; k++) {
+      let byte = 0;
+      for (let bit = 0x80; bit !== 0; bit >>= 1) {
+        const v = words[i++];
+        if (v !== lastWord) {
+          lastWord = v;
+          lastBit =
+            v >>> 24 !== 0 && 299 * ((v >>> rs) & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> bs) & 255) < LUMA_LIMIT
+              ? 1
+              : 0;
+        }
+        if (lastBit) byte |= bit;
+      }
+      out[o++] = byte;
+    }
+    if (tailBits) {
+      let byte = 0;
+      for (let n = 0, bit = 0x80; n < tailBits; n++, bit >>= 1) {
+        const v = words[i++];
+        if (v >>> 24 !== 0 && 299 * ((v >>> rs) & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> bs) & 255) < LUMA_LIMIT) {
+          byte |= bit;
+        }
+      }
+      out[o++] = byte;
+    }
+  }
+  return o;
+}
+
+function packRowsBytes(
+  pixels: Pixels,
+  width: number,
+  from: number,
+  to: number,
+  fullBytes: number,
+  tailBits: number,
+  order: PixelOrder,
+  out: Uint8Array,
+  o: number,
+): number {
+  const ro = order === 'rgba' ? 0 : 2;
+  const bo = 2 - ro;
+  const byteCount = fullBytes + (tailBits ? 1 : 0);
+  for (let y = from; y < to; y++) {
+    let p = y * width * 4;
+    for (let k = 0; k < byteCount; k++) {
+      const bitsHere = k < fullBytes ? 8 : tailBits;
+      let byte = 0;
+      for (let n = 0, bit = 0x80; n < bitsHere; n++, bit >>= 1, p += 4) {
+        if (pixels[p + 3] !== 0 && 299 * pixels[p + ro] + 587 * pixels[p + 1] + 114 * pixels[p + bo] < LUMA_LIMIT) {
+          byte |= bit;
+        }
+      }
+      out[o++] = byte;
+    }
+  }
+  return o;
+}
+
+/** The shell's capture: blue, green, red, alpha; its trimming ignores alpha. */
+export function bgraToEscPos(pixels: Pixels, width: number, height: number): Uint8Array {
+  return encodeEscPosRaster(pixels, width, height, { order: 'bgra', trimIgnoresAlpha: true });
+}
+
+/** A canvas's image data: red, green, blue, alpha. */
+export function rgbaToEscPos(pixels: Pixels, width: number, height: number): Uint8Array {
+  return encodeEscPosRaster(pixels, width, height, { order: 'rgba' });
+}
+
+/**
+ * Reads a stream of our own format back into dots, to check what a printer would print.
+ * Throws on anything else, naming the offset.
+ */
+export function decodeEscPosRaster(stream: Uint8Array): RasterPicture {
+  const fail = (at: number, what: string): never => {
+    throw new Error(`not a raster stream at byte ${at}: ${what}`);
+  };
+  if (stream[0] !== 0x1b || stream[1] !== 0x40) fail(0, 'missing ESC @');
+  let o = 2;
+  let rowBytes = -1;
+  const bands: { at: number; rows: number }[] = [];
+  while (o < stream.length && stream[o] === 0x1d && stream[o + 1] === 0x76) {
+    if (stream[o + 2] !== 0x30 || stream[o + 3] !== 0x00) fail(o, 'GS v 0 mode is not 0');
+    const xBytes = stream[o + 4] | (stream[o + 5] << 8);
+    const rows = stream[o + 6] | (stream[o + 7] << 8);
+    if (rows < 1 || rows > BAND_ROWS) fail(o, `band of ${rows} rows`);
+    if (rowBytes >= 0 && xBytes !== rowBytes) fail(o, 'bands differ in width');
+    rowBytes = xBytes;
+    bands.push({ at: o + 8, rows });
+    o += 8 + xBytes * rows;
+  }
+  if (o + TRAILER.length !== stream.length) fail(o, 'trailer not where expected');
+  TRAILER.forEach((b, i) => {
+    if (stream[o + i] !== b) fail(o + i, 'wrong trailer byte');
+  });
+  const width = Math.max(rowBytes, 0) * 8;
+  const height = bands.reduce((n, b) => n + b.rows, 0);
+  const dots = new Uint8Array(width * height);
+  let y = 0;
+  for (const band of bands) {
+    for (let r = 0; r < band.rows; r++, y++) {
+      for (let k = 0; k < rowBytes; k++) {
+        const byte = stream[band.at + r * rowBytes + k];
+        for (let n = 0; n < 8; n++) dots[y * width + k * 8 + n] = (byte >> (7 - n)) & 1;
+      }
+    }
+  }
+  return { width, height, dots };
+}
