@@ -1,0 +1,198 @@
+import { apiClient, getDeviceId, getSession, isNoResponse, RequestFailure, setSession, tenantHeaders, type Session } from './api';
+import { currentConfig } from './config';
+import { storeGet, storeSet } from './store';
+import { jwtExpired, storedSyncJwt, SYNC_JWT_KEY, SYNC_REFRESH_KEY } from './tokens';
+
+export { jwtExpired } from './tokens';
+
+/** What the device keeps of a user who signed in online, so that the same PIN works without the server. */
+export interface OfflineUser {
+  hash: string;
+  user: Session['user'];
+  refreshToken?: string;
+  savedAt: string;
+}
+
+interface PinLoginAnswer {
+  token: string;
+  refreshToken?: string;
+  user: Session['user'];
+  expiresAtUtc: string;
+}
+
+interface RefreshAnswer {
+  token: string;
+  refreshToken: string;
+  expiresAtUtc: string;
+}
+
+const OFFLINE_USERS_KEY = 'tw_offline_users';
+const SALT_KEY = 'tw_dev_salt';
+const MAX_OFFLINE_USERS = 50;
+const OFFLINE_SESSION_MS = 43_200_000;
+const PBKDF2_ITERATIONS = 120_000;
+export const OFFLINE_UNKNOWN_PIN = 'لا يوجد اتصال — الدخول بدون اتصال متاح فقط لمن دخل على هذا الجهاز من قبل';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+export function deviceSalt(): Uint8Array {
+  const stored = storeGet(SALT_KEY);
+  if (stored) {
+    try {
+      const bytes = fromBase64(stored);
+      if (bytes.length === 16) return bytes;
+    } catch {
+      // An unreadable salt is replaced; offline users hashed with it must sign in online once more.
+    }
+  }
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  storeSet(SALT_KEY, toBase64(bytes));
+  return bytes;
+}
+
+/** Salted with the device and the tenant, so the same PIN hashes differently on every device and tenant. */
+export async function pinHash(pin: string): Promise<string> {
+  const encoder = new TextEncoder();
+  const { tenantCode, tenantSlug } = currentConfig();
+  const tenant = encoder.encode(tenantCode || tenantSlug);
+  const device = deviceSalt();
+  const salt = new Uint8Array(device.length + tenant.length);
+  salt.set(device);
+  salt.set(tenant, device.length);
+  const key = await crypto.subtle.importKey('raw', encoder.encode(pin), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
+    key,
+    256,
+  );
+  return toBase64(new Uint8Array(bits));
+}
+
+export const offlineUsers = {
+  all(): OfflineUser[] {
+    try {
+      const list = JSON.parse(storeGet(OFFLINE_USERS_KEY) ?? '[]');
+      return Array.isArray(list) ? list : [];
+    } catch {
+      return [];
+    }
+  },
+  save(list: OfflineUser[]): void {
+    storeSet(OFFLINE_USERS_KEY, JSON.stringify(list));
+  },
+};
+
+export async function rememberOfflineUser(
+  pin: string,
+  user: Session['user'],
+  refreshToken?: string,
+  token?: string,
+): Promise<void> {
+  try {
+    const hash = await pinHash(pin);
+    // One PIN leads to one user on this device: the latest sign-in takes it over.
+    const list = offlineUsers
+      .all()
+      .filter((record) => record.hash !== hash && String(record.user?.personId) !== String(user?.personId));
+    list.push({ hash, user, refreshToken, savedAt: new Date().toISOString() });
+    offlineUsers.save(list.slice(-MAX_OFFLINE_USERS));
+    if (refreshToken) storeSet(SYNC_REFRESH_KEY, refreshToken);
+    if (token) storeSet(SYNC_JWT_KEY, token);
+  } catch {
+    // The online sign-in stands even when the device cannot remember it.
+  }
+}
+
+export async function offlineLogin(pin: string): Promise<Session | null> {
+  try {
+    const hash = await pinHash(pin);
+    const record = offlineUsers.all().find((r) => r.hash === hash);
+    if (!record) return null;
+    return {
+      token: '',
+      user: record.user,
+      expiresAtUtc: new Date(Date.now() + OFFLINE_SESSION_MS).toISOString(),
+      offline: true,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export async function pinLogin(pin: string): Promise<Session> {
+  try {
+    const answer = await apiClient.post<PinLoginAnswer>('/tillwave/pin-login', { pin }, { timeout: 15_000 });
+    await rememberOfflineUser(pin, answer.user, answer.refreshToken, answer.token);
+    return { token: answer.token, user: answer.user, expiresAtUtc: answer.expiresAtUtc };
+  } catch (err) {
+    if (!isNoResponse(err)) throw err;
+    const offline = await offlineLogin(pin);
+    if (offline) return offline;
+    throw new RequestFailure(0, { message: OFFLINE_UNKNOWN_PIN });
+  }
+}
+
+/** Renews an access token outside `apiClient`: no bearer, no reachability change, no sign-out. */
+async function refreshAccess(refreshToken: string): Promise<RefreshAnswer | null> {
+  try {
+    const answer = await fetch(currentConfig().apiRoot + '/api/ErpAuth/refresh', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...tenantHeaders(), 'X-Device-Id': getDeviceId() },
+      body: JSON.stringify({ refreshToken }),
+      signal: AbortSignal.timeout(15_000),
+      cache: 'no-store',
+    });
+    if (!answer.ok) return null;
+    const body = (await answer.json()) as RefreshAnswer;
+    return body && typeof body.token === 'string' ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Tokens for background work (sending pending invoices) that do not depend on anyone being signed in. */
+export const syncToken = {
+  jwt: storedSyncJwt,
+  async ensure(): Promise<string | null> {
+    const session = getSession();
+    if (session?.token && !jwtExpired(session.token)) return session.token;
+    const stored = storedSyncJwt();
+    if (stored) return stored;
+    const refresh = storeGet(SYNC_REFRESH_KEY);
+    if (!refresh) return null;
+    const renewed = await refreshAccess(refresh);
+    if (!renewed) return null;
+    storeSet(SYNC_JWT_KEY, renewed.token);
+    storeSet(SYNC_REFRESH_KEY, renewed.refreshToken);
+    return renewed.token;
+  },
+};
+
+/** Turns an offline sign-in into an online one once the server is back, without asking for the PIN again. */
+export async function upgradeOfflineSession(): Promise<Session | null> {
+  try {
+    const current = getSession();
+    if (!current?.offline) return null;
+    const list = offlineUsers.all();
+    const record = list.find((r) => String(r.user?.personId) === String(current.user?.personId));
+    if (!record?.refreshToken) return null;
+    const renewed = await refreshAccess(record.refreshToken);
+    if (!renewed) return null;
+    const updated: OfflineUser = { ...record, refreshToken: renewed.refreshToken };
+    offlineUsers.save([...list.filter((r) => r !== record), updated]);
+    const session: Session = { token: renewed.token, user: current.user, expiresAtUtc: renewed.expiresAtUtc };
+    setSession(session);
+    storeSet(SYNC_JWT_KEY, renewed.token);
+    return session;
+  } catch {
+    return null;
+  }
+}
