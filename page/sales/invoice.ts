@@ -1,0 +1,121 @@
+import { unitPrice, type CartLine } from './cart';
+import type { MenuId, MenuRecord, SaleMode, SaleType } from './menuCache';
+
+export interface InvoiceItem {
+  itemId: number;
+  itemName: string;
+  quantity: number;
+  unitPrice: number;
+  total: number;
+  modifiers: CartLine['mods'];
+  notes?: string;
+}
+
+/** Field order matters: the server side of the sync contract reads the JSON text as it comes. */
+export interface Invoice {
+  localId: string;
+  type: SaleType;
+  saleSystemId: MenuId;
+  policyId?: MenuId;
+  payNow: true;
+  customerId: MenuId | undefined;
+  storeId: MenuId | undefined;
+  safeId: MenuId | undefined;
+  branchId: MenuId;
+  pointSaleId: MenuId;
+  userId: number;
+  shiftIdNumeric?: number;
+  shiftId?: string;
+  tableId?: number;
+  paymentTypeName: 'Cash';
+  source: 'tillwave';
+  createdAt: string;
+  splitsJson?: string;
+  createdBy: string;
+  total: number;
+  discountAmount: 0;
+  items: InvoiceItem[];
+}
+
+export interface SyncOperation {
+  clientId: string;
+  entityType: 'invoice';
+  operation: 'create';
+  clientTimestamp: string;
+  data: Invoice;
+}
+
+export interface InvoiceInput {
+  localId: string;
+  saleType: SaleType;
+  menu: MenuRecord;
+  /** The lines paid, each with the quantity paid as its qty. */
+  lines: CartLine[];
+  userId: number;
+  shiftId?: number | null;
+  tableId?: number | null;
+  createdAt: string;
+  /** Only when the whole cart is paid while split parts exist. */
+  splitsJson?: string | null;
+}
+
+const isEmptyId = (v: MenuId | undefined): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0';
+
+/** The mode of the sale type, else the first mode the menu has. */
+export function invoiceSaleMode(menu: MenuRecord, saleType: SaleType): SaleMode | undefined {
+  return menu.saleModes.find((m) => m.kind === saleType) ?? menu.saleModes[0];
+}
+
+export function buildInvoice(input: InvoiceInput): Invoice {
+  const { menu } = input;
+  const mode = invoiceSaleMode(menu, input.saleType);
+  const ps = menu.pointSale;
+  const items = input.lines.map((line): InvoiceItem => {
+    const unit = unitPrice(line);
+    const item: InvoiceItem = {
+      itemId: line.itemId,
+      itemName: line.name,
+      quantity: line.qty,
+      unitPrice: unit,
+      total: unit * line.qty,
+      modifiers: line.mods,
+    };
+    if (line.note) item.notes = line.note;
+    return item;
+  });
+
+  // Built field by field so that the JSON text keeps this order and left-out fields are truly absent.
+  const inv = { localId: input.localId, type: input.saleType, saleSystemId: mode?.saleSystemId ?? null } as Invoice;
+  if (!isEmptyId(mode?.policyId)) inv.policyId = mode!.policyId;
+  inv.payNow = true;
+  inv.customerId = isEmptyId(mode?.custId) ? ps.custId : mode!.custId;
+  inv.storeId = ps.storeId;
+  inv.safeId = ps.safeId;
+  inv.branchId = ps.branchId;
+  inv.pointSaleId = ps.pointSaleId;
+  inv.userId = input.userId;
+  if (input.shiftId) {
+    inv.shiftIdNumeric = input.shiftId;
+    inv.shiftId = String(input.shiftId);
+  }
+  if (input.tableId !== undefined && input.tableId !== null) inv.tableId = input.tableId;
+  inv.paymentTypeName = 'Cash';
+  inv.source = 'tillwave';
+  inv.createdAt = input.createdAt;
+  if (input.splitsJson) inv.splitsJson = input.splitsJson;
+  inv.createdBy = menu.me?.name ?? '';
+  inv.total = items.reduce((sum, i) => sum + i.total, 0);
+  inv.discountAmount = 0;
+  inv.items = items;
+  return inv;
+}
+
+export function syncOperationOf(invoice: Invoice, now: Date = new Date()): SyncOperation {
+  return {
+    clientId: invoice.localId,
+    entityType: 'invoice',
+    operation: 'create',
+    clientTimestamp: now.toISOString(),
+    data: invoice,
+  };
+}

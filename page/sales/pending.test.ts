@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushQueue, pendingQueue, PENDING_KEY } from './pending';
+import type { SyncOperation } from './invoice';
+
+const op = (id: string): SyncOperation =>
+  ({ clientId: id, entityType: 'invoice', operation: 'create', clientTimestamp: '2026-12-30T10:00:00.000Z', data: { localId: id } }) as SyncOperation;
+
+const ids = () => pendingQueue.all().map((o) => o.clientId);
+const noAnswer = () => Object.assign(new Error('network'), {});
+const refused = (message: string) => ({ status: 422, data: { message } });
+
+beforeEach(() => localStorage.clear());
+
+describe('pendingQueue', () => {
+  it('keeps the order of adding and drops every entry of a removed id', () => {
+    for (const id of ['a', 'b', 'a', 'c']) pendingQueue.add(op(id));
+    expect(ids()).toEqual(['a', 'b', 'a', 'c']);
+    pendingQueue.remove('a');
+    expect(ids()).toEqual(['b', 'c']);
+  });
+
+  it.each([
+    ['absent', null],
+    ['unreadable', '[{oops'],
+    ['not a list', '{"clientId":"a"}'],
+  ])('reads an %s value as empty', (_n, text) => {
+    if (text !== null) localStorage.setItem(PENDING_KEY, text);
+    expect(pendingQueue.all()).toEqual([]);
+  });
+});
+
+describe('flushQueue', () => {
+  /** A push that answers per client id from a script and records what it was sent, in order. */
+  function scriptedPush(script: Partial<Record<string, 'ok' | 'refuse' | 'silent'>>) {
+    const sent: string[] = [];
+    const push = async (o: SyncOperation) => {
+      sent.push(o.clientId);
+      const what = script[o.clientId] ?? 'ok';
+      if (what === 'silent') throw noAnswer();
+      if (what === 'refuse') throw refused('مرفوضة');
+      return sent.length;
+    };
+    return { push, sent };
+  }
+  const token = async () => 'jwt';
+
+  it.each([
+    {
+      name: 'all accepted, sent in order',
+      script: {},
+      count: 4, sent: ['a', 'b', 'c', 'd'], left: [],
+    },
+    {
+      name: 'a refusal stays queued and the flush goes on',
+      script: { a: 'refuse' },
+      count: 3, sent: ['a', 'b', 'c', 'd'], left: ['a'],
+    },
+    {
+      name: 'no answer at the first stops at once, nothing removed',
+      script: { a: 'silent' },
+      count: 0, sent: ['a'], left: ['a', 'b', 'c', 'd'],
+    },
+    {
+      name: 'refused, accepted, then the server goes away',
+      script: { a: 'refuse', c: 'silent' },
+      count: 1, sent: ['a', 'b', 'c'], left: ['a', 'c', 'd'],
+    },
+  ] as const)('$name', async ({ script, count, sent, left }) => {
+    for (const id of ['a', 'b', 'c', 'd']) pendingQueue.add(op(id));
+    const p = scriptedPush(script);
+    expect(await flushQueue({ push: p.push, ensureToken: token })).toBe(count);
+    expect(p.sent).toEqual(sent);
+    expect(ids()).toEqual(left);
+  });
+
+  it('sends nothing without a usable token, and nothing for an empty queue', async () => {
+    const p = scriptedPush({});
+    expect(await flushQueue({ push: p.push, ensureToken: token })).toBe(0);
+    pendingQueue.add(op('a'));
+    expect(await flushQueue({ push: p.push, ensureToken: async () => null })).toBe(0);
+    expect(p.sent).toEqual([]);
+    expect(ids()).toEqual(['a']);
+  });
+
+  it('leaves an operation queued during the flush for the next one', async () => {
+    pendingQueue.add(op('a'));
+    pendingQueue.add(op('b'));
+    const sent: string[] = [];
+    const push = async (o: SyncOperation) => {
+      sent.push(o.clientId);
+      if (o.clientId === 'a') pendingQueue.add(op('late'));
+      return 1;
+    };
+    expect(await flushQueue({ push, ensureToken: token })).toBe(2);
+    expect(sent).toEqual(['a', 'b']);
+    expect(ids()).toEqual(['late']);
+  });
+});

@@ -1,0 +1,77 @@
+import { apiClient, isNoResponse } from '../../core/api';
+import { kvStore } from '../../core/store';
+
+export interface Shift {
+  shiftId: number;
+  openedAtUtc: string;
+  openingCash: number;
+  userId: number;
+  userName?: string;
+}
+
+export interface ShiftCloseSummary {
+  openingCash: number;
+  expectedCash?: number;
+  closingCash?: number;
+  cashDifference?: number;
+}
+
+/** Stands in for the shift while the server cannot be asked; its id 0 means "no shift" everywhere else. */
+export const OFFLINE_SHIFT: Shift = { shiftId: 0, openedAtUtc: '', openingCash: 0, userId: 0 };
+
+export const shiftStoreKey = (pointSaleId: unknown) => 'shift_' + String(pointSaleId);
+
+function isShift(value: unknown): value is Shift {
+  return typeof value === 'object' && value !== null && typeof (value as Shift).shiftId === 'number';
+}
+
+/** The id an invoice or order carries: none for no shift and for the offline placeholder. */
+export function realShiftId(shift: Shift | null): number | null {
+  return shift && shift.shiftId ? shift.shiftId : null;
+}
+
+type Get = (path: string) => Promise<{ shift?: unknown } | undefined>;
+
+/**
+ * The screen's one shift check. Asks for the user's own open shift, else the point of sale's. Without an
+ * answer it keeps selling on what it knows (held, stored, or the placeholder); an answered failure
+ * leaves the shift as it was.
+ */
+export async function checkShift(
+  personId: unknown,
+  pointSaleId: unknown,
+  held: Shift | null,
+  get: Get = (path) => apiClient.get(path),
+): Promise<Shift | null> {
+  const key = shiftStoreKey(pointSaleId);
+  try {
+    const mine = await get('/Shifts/active?userId=' + encodeURIComponent(String(personId)));
+    if (isShift(mine?.shift)) {
+      kvStore.set(key, mine.shift);
+      return mine.shift;
+    }
+    const point = await get('/Shifts/active?pointSaleId=' + encodeURIComponent(String(pointSaleId)));
+    const shift = isShift(point?.shift) ? point.shift : null;
+    kvStore.set(key, shift);
+    return shift;
+  } catch (err) {
+    if (!isNoResponse(err)) return held;
+    if (held) return held;
+    const stored = kvStore.get<unknown>(key);
+    return isShift(stored) ? stored : OFFLINE_SHIFT;
+  }
+}
+
+/** The typed keypad text as an amount; nothing typed, or a lone decimal point, counts as 0. */
+export function typedAmount(text: string): number {
+  const n = parseFloat(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A server time without a zone designator is UTC all the same. */
+export function shiftOpenedText(openedAtUtc: string): string {
+  if (!openedAtUtc) return '—';
+  const zoned = /(z|[+-]\d\d:?\d\d)$/i.test(openedAtUtc) ? openedAtUtc : openedAtUtc + 'Z';
+  const when = new Date(zoned);
+  return Number.isNaN(when.getTime()) ? openedAtUtc : when.toLocaleString('ar-EG');
+}
