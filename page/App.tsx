@@ -1,10 +1,14 @@
-// Placeholder until the boot sequence lands: the product name only.
+import { Boot } from './core/Boot';
+import { LanguageProvider } from './ui/language';
+import { ToastHost } from './ui/toasts';
+
 export function App() {
   return (
-    <main className="flex h-full items-center justify-center">
-      <h1 className="text-4xl font-bold text-brand" data-testid="product-name">
-        Tillwave
-      </h1>
-    </main>
+    <>
+      <LanguageProvider>
+        <Boot />
+      </LanguageProvider>
+      <ToastHost />
+    </>
   );
 }

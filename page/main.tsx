@@ -8,3 +8,12 @@ createRoot(document.getElementById('root')!).render(
     <App />
   </StrictMode>,
 );
+
+// The web version's offline worker: only over https, and never inside the phone shell
+// (the desktop shell's own scheme rules it out as well).
+const nativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+if ('serviceWorker' in navigator && location.protocol === 'https:' && !nativeShell) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  });
+}

@@ -1,0 +1,171 @@
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshCw, WifiOff } from 'lucide-react';
+import { toast } from 'sonner';
+import { Button } from '../ui/Button';
+import { Spinner } from '../ui/Spinner';
+import { confirmPrompt } from '../ui/confirmPrompt';
+import { apiClient, getSession, isNoResponse, RequestFailure, setSession, setUnauthorizedHandler, type Session } from './api';
+import { tillwaveApp, type TillwaveAppBridge } from './bridge';
+import { loadConfig } from './config';
+import { MessageBlock, MessageFrame } from './MessageFrame';
+import { PinScreen } from './PinScreen';
+import { SalesScreen, SetupWizard } from './screens';
+import { cachedStatus, cacheStatus, isVenueStatus, type VenueStatus } from './status';
+
+export type BootScreen = 'boot' | 'noconfig' | 'offline' | 'wizard' | 'pin' | 'cashier';
+
+function BootMessage() {
+  return (
+    <MessageFrame screen="boot">
+      <Spinner label="جارٍ التشغيل…" />
+    </MessageFrame>
+  );
+}
+
+function announceUpdate(app: TillwaveAppBridge) {
+  toast.info('يتوفر تحديث جديد للبرنامج', {
+    description: 'سيُطبَّق تلقائياً عند التشغيل القادم.',
+    duration: Infinity,
+    action: {
+      label: 'إعادة التشغيل الآن',
+      onClick: async () => {
+        if (await confirmPrompt('إعادة تشغيل البرنامج الآن؟ تأكد من إنهاء الطلب الحالي أولاً.', 'إعادة التشغيل', false)) {
+          app.relaunch();
+        }
+      },
+    },
+  });
+}
+
+/** Tells the shell the page runs (which keeps a downloaded page in use) and listens for ready updates. */
+function joinDesktopShell(): (() => void) | undefined {
+  const app = tillwaveApp();
+  if (!app) return undefined;
+  try {
+    void Promise.resolve(app.uiReady()).catch(() => undefined);
+  } catch {
+    // The report is best effort.
+  }
+  try {
+    return app.onUpdateReady(() => announceUpdate(app));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The root of the page: decides at every start what the counter shows. */
+export function Boot() {
+  const [screen, setScreen] = useState<BootScreen>('boot');
+  const [status, setStatus] = useState<VenueStatus | null>(null);
+  const [session, setSessionState] = useState<Session | null>(() => getSession());
+  // Only the latest attempt may set the screen.
+  const attempt = useRef(0);
+
+  const signedInScreen = useCallback((): BootScreen => {
+    const current = getSession();
+    setSessionState(current);
+    return current ? 'cashier' : 'pin';
+  }, []);
+
+  const runBoot = useCallback(async () => {
+    const mine = ++attempt.current;
+    setScreen('boot');
+    const config = await loadConfig();
+    if (mine !== attempt.current) return;
+    if (!config.apiRoot) {
+      setScreen('noconfig');
+      return;
+    }
+    try {
+      const answer = await apiClient.get<unknown>('/tillwave/status', { timeout: 12_000 });
+      // A portal's web page or any other body without a boolean `configured` is as good as no answer.
+      if (!isVenueStatus(answer)) throw new RequestFailure();
+      if (mine !== attempt.current) return;
+      setStatus(answer);
+      cacheStatus(answer);
+      setScreen(answer.configured ? signedInScreen() : 'wizard');
+    } catch (err) {
+      if (mine !== attempt.current) return;
+      const cached = cachedStatus();
+      if (isNoResponse(err) && cached?.configured) {
+        setStatus(cached);
+        setScreen(signedInScreen());
+      } else {
+        setScreen('offline');
+      }
+    }
+  }, [signedInScreen]);
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => {
+      setSession(null);
+      setSessionState(null);
+      setScreen('pin');
+    });
+    void runBoot();
+    const leaveShell = joinDesktopShell();
+    return () => {
+      setUnauthorizedHandler(null);
+      try {
+        leaveShell?.();
+      } catch {
+        // Nothing to undo.
+      }
+    };
+  }, [runBoot]);
+
+  const signedIn = (next: Session) => {
+    setSession(next);
+    setSessionState(next);
+  };
+  const signOut = () => {
+    setSession(null);
+    setSessionState(null);
+    setScreen('pin');
+  };
+
+  switch (screen) {
+    case 'boot':
+      return <BootMessage />;
+    case 'noconfig':
+      return (
+        <MessageFrame screen="noconfig">
+          <MessageBlock title="الجهاز غير مُعد" text="ملف الإعداد (config.json) غير موجود أو لا يحتوي على عنوان الخادم." />
+        </MessageFrame>
+      );
+    case 'offline':
+      return (
+        <MessageFrame screen="offline">
+          <WifiOff className="size-12 text-gray-400" aria-hidden="true" />
+          <MessageBlock title="لا يوجد اتصال بالخادم" text="تأكد من الاتصال بالإنترنت ثم أعد المحاولة." />
+          <Button big onClick={() => void runBoot()}>
+            <RefreshCw className="size-6" aria-hidden="true" />
+            إعادة المحاولة
+          </Button>
+        </MessageFrame>
+      );
+    case 'wizard':
+      return (
+        <Suspense fallback={<BootMessage />}>
+          <SetupWizard
+            session={session}
+            onLogin={signedIn}
+            onDone={() => void runBoot()}
+            onCancel={status?.configured ? () => setScreen(signedInScreen()) : undefined}
+          />
+        </Suspense>
+      );
+  }
+  if (screen === 'pin' || !session) {
+    return (
+      <PinScreen
+        status={status}
+        onLogin={(next) => {
+          signedIn(next);
+          setScreen('cashier');
+        }}
+      />
+    );
+  }
+  return <SalesScreen session={session} status={status} onLogout={signOut} onReconfigure={() => setScreen('wizard')} />;
+}

@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LogIn } from 'lucide-react';
+import { Button } from '../ui/Button';
+import { NumericKeypad } from '../ui/NumericKeypad';
+import { LogoMark } from '../ui/icons/LogoMark';
+import { apiErrorText, assetUrl, type Session } from './api';
+import { pinLogin } from './signin';
+import type { VenueStatus } from './status';
+
+const MAX_PIN = 8;
+
+export interface PinScreenProps {
+  status?: VenueStatus | null;
+  onLogin: (session: Session) => void;
+  title?: string;
+  hint?: string;
+}
+
+/** The failure's text, with the attempts the server still allows. */
+export function signInErrorText(err: unknown): string {
+  const data = (err as { data?: { attemptsLeft?: unknown } } | null)?.data;
+  const left = data && typeof data === 'object' ? data.attemptsLeft : undefined;
+  const text = apiErrorText(err);
+  return typeof left === 'number' && left > 0 ? `${text} — متبقٍ ${left} محاولات` : text;
+}
+
+export function PinScreen({ status, onLogin, title, hint }: PinScreenProps) {
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [logoOk, setLogoOk] = useState(true);
+
+  // The keyboard listener lives for the whole screen, so it reads the latest values through refs.
+  const pinRef = useRef(pin);
+  pinRef.current = pin;
+  const busyRef = useRef(false);
+  const onLoginRef = useRef(onLogin);
+  onLoginRef.current = onLogin;
+
+  const signIn = useCallback(async () => {
+    const typed = pinRef.current;
+    if (!typed || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const session = await pinLogin(typed);
+      onLoginRef.current(session);
+    } catch (err) {
+      setError(signInErrorText(err));
+      setPin('');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    function onKey(event: KeyboardEvent) {
+      if (event.ctrlKey || event.altKey || event.metaKey) return;
+      if (/^[0-9]$/.test(event.key)) {
+        event.preventDefault();
+        setPin((p) => (p.length < MAX_PIN ? p + event.key : p));
+      } else if (event.key === 'Backspace') {
+        event.preventDefault();
+        setPin((p) => p.slice(0, -1));
+      } else if (event.key === 'Enter') {
+        // Also keeps Enter from pressing whichever keypad key has the focus.
+        event.preventDefault();
+        void signIn();
+      }
+    }
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [signIn]);
+
+  const dots = Math.max(4, pin.length);
+
+  return (
+    <div dir="rtl" data-screen="pin" className="flex min-h-full items-center justify-center bg-gradient-to-b from-brand-light to-white p-4">
+      <div className="flex w-full max-w-sm flex-col items-center gap-4">
+        <div className="flex size-20 items-center justify-center">
+          {logoOk ? (
+            <img
+              src={assetUrl('/api/branding/logo')}
+              alt=""
+              className="max-h-20 max-w-20 object-contain"
+              onError={() => setLogoOk(false)}
+            />
+          ) : (
+            <LogoMark size={64} />
+          )}
+        </div>
+        <h1 className="text-center text-3xl font-bold text-gray-900">{title || status?.venueName || 'Tillwave'}</h1>
+        <p className="text-center text-lg text-gray-500">{hint || 'أدخل كلمة السر'}</p>
+        <div dir="ltr" data-testid="pin-dots" className="flex gap-3 py-2" aria-label={`${pin.length} / ${MAX_PIN}`}>
+          {Array.from({ length: dots }, (_, i) => (
+            <span
+              key={i}
+              data-filled={i < pin.length}
+              className={i < pin.length ? 'size-4 rounded-full bg-brand' : 'size-4 rounded-full border-2 border-brand/40'}
+            />
+          ))}
+        </div>
+        <p role="alert" className="min-h-7 text-center text-base font-semibold text-red-600">
+          {error}
+        </p>
+        <div className="w-full">
+          <NumericKeypad
+            value={pin}
+            maxLen={MAX_PIN}
+            onChange={(next) => {
+              setPin(next);
+              setError('');
+            }}
+          />
+        </div>
+        <Button big className="w-full" disabled={!pin || busy} onClick={() => void signIn()}>
+          <LogIn className="size-6" aria-hidden="true" />
+          {busy ? 'جارٍ الدخول…' : 'دخول'}
+        </Button>
+      </div>
+    </div>
+  );
+}
