@@ -1,0 +1,187 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ZodType } from 'zod';
+import type { DB } from './db/schema.ts';
+import { dialectOf, type Dialect } from './db/index.ts';
+import type { Settings } from './settings.ts';
+import { errorHandler, httpError, MESSAGES, notFoundHandler } from './errors.ts';
+import { bearerToken, verifyAccessToken, type RequestTenant, type RequestUser } from './auth.ts';
+import { findTenant } from './tenants.ts';
+import { apiRoutes } from './routes/index.ts';
+import { webRoutes } from './web.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    dialect: Dialect;
+    settings: Settings;
+    /** Current time in ms; injected so lockouts and expiries can be tested. */
+    now: () => number;
+  }
+  interface FastifyRequest {
+    /** Set on every /api route that has `config.tenant !== false`. */
+    tenant: RequestTenant;
+    /** Set on every /api route that is not `config.public`; never read it on public routes. */
+    user: RequestUser;
+  }
+  interface FastifyContextConfig {
+    /** Answers without a signed-in user. */
+    public?: boolean;
+    /** false: answers without a tenant (health checks). */
+    tenant?: boolean;
+  }
+}
+
+export interface LoggerOptions {
+  level?: string;
+  stream?: NodeJS.WritableStream;
+}
+
+export interface BuildOptions {
+  db: Kysely<DB>;
+  settings: Settings;
+  /** false (the default in tests) for silence; options for pino. */
+  logger?: false | LoggerOptions;
+  now?: () => number;
+}
+
+// Never written to a log: credentials in headers and bodies.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.pin',
+  'body.token',
+  'body.refreshToken',
+  '*.pin',
+  '*.token',
+  '*.refreshToken',
+  '*.managerPin',
+];
+
+function loggerConfig(logger: false | LoggerOptions | undefined): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: logger.level ?? 'info',
+    redact: { paths: REDACT, censor: '[hidden]' },
+    ...(logger.stream ? { stream: logger.stream } : {}),
+    serializers: {
+      // The path without its query: image addresses carry the tenant there, and nothing else belongs in a log.
+      req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+function isZod(schema: unknown): schema is ZodType {
+  return typeof schema === 'object' && schema !== null && typeof (schema as ZodType).safeParse === 'function';
+}
+
+const PART_NAMES: Record<string, string> = { body: '', querystring: 'query', params: 'path', headers: 'header' };
+
+/** The back-office server: API under /api, and the built page when `settings.webDir` is set. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: loggerConfig(options.logger),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  app.decorate('db', db);
+  app.decorate('dialect', dialectOf(db));
+  app.decorate('settings', settings);
+  app.decorate('now', options.now ?? Date.now);
+  app.decorateRequest('tenant', null as unknown as RequestTenant);
+  app.decorateRequest('user', null as unknown as RequestUser);
+
+  // Route schemas are zod schemas: strict types for bodies, coercion only where a schema asks for it.
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (!isZod(schema)) throw new Error('Route schemas must be zod schemas');
+    return (data: unknown) => {
+      const result = schema.safeParse(data);
+      if (result.success) return { value: result.data };
+      const issue = result.error.issues[0];
+      const where = [PART_NAMES[httpPart ?? 'body'], ...(issue?.path ?? []).map(String)].filter(Boolean).join('.');
+      return { error: httpError(400, where ? `${MESSAGES.invalid}: ${where}` : MESSAGES.invalid) };
+    };
+  });
+  app.setSerializerCompiler(({ schema }) => (data) => JSON.stringify(isZod(schema) ? schema.parse(data) : data));
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  app.addHook('onRequest', corsHook(settings));
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        const config = request.routeOptions.config;
+        if (config.tenant !== false) await resolveTenant(request);
+        if (!config.public) await authenticate(request);
+      });
+      await api.register(apiRoutes);
+    },
+    { prefix: '/api' },
+  );
+  if (settings.webDir) await app.register(webRoutes);
+
+  await app.ready();
+  return app;
+}
+
+async function resolveTenant(request: FastifyRequest): Promise<void> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const header = (name: string) => {
+    const v = request.headers[name];
+    return typeof v === 'string' ? v.trim() : '';
+  };
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  // Images cannot carry headers, so their addresses name the tenant in the query.
+  const code = header('x-tenant-code') || text(query.tenant);
+  const slug = code ? '' : header('x-tenant-slug') || text(query.slug);
+  if (!code && !slug) throw httpError(404, 'لم يتم تحديد العميل — راجع إعدادات الجهاز');
+  const tenant = await findTenant(request.server.db, { code, slug });
+  if (!tenant) throw httpError(404, 'العميل غير موجود — راجع كود العميل في إعدادات الجهاز');
+  request.tenant = { id: tenant.id, code: tenant.code, slug: tenant.slug, name: tenant.name };
+}
+
+async function authenticate(request: FastifyRequest): Promise<void> {
+  const app = request.server;
+  const token = bearerToken(request);
+  const claims = token ? await verifyAccessToken(app.settings.secret, token, app.now()) : null;
+  // A token is good only for the tenant it was issued for.
+  if (!claims || !request.tenant || claims.tenantId !== request.tenant.id) throw httpError(401, MESSAGES.unauthorized);
+  const user = await app.db
+    .selectFrom('users')
+    .select(['id', 'personId', 'name', 'role', 'pointSaleId', 'active'])
+    .where('tenantId', '=', claims.tenantId)
+    .where('id', '=', claims.userId)
+    .executeTakeFirst();
+  if (!user || !user.active) throw httpError(401, MESSAGES.unauthorized);
+  request.user = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
+  // Manager-only areas are guarded here too, so a route that forgets its guard is still closed.
+  const path = request.url.split('?')[0];
+  if (user.role !== 'manager' && /^\/api\/tillwave\/(admin\/|setup(\/|$))/.test(path)) throw httpError(403, MESSAGES.forbidden);
+}
+
+const CORS_HEADERS = 'Content-Type, Authorization, X-Tenant-Code, X-Tenant-Slug, X-Device-Id, Idempotency-Key';
+
+/** Origins of the page besides the server's own: the desktop shell's scheme, the phone shell, local dev servers. */
+export function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true;
+  if (origin === 'tw://app' || origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
+}
+
+function corsHook(settings: Settings) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (!origin || !request.url.startsWith('/api/') || !isAllowedOrigin(origin, settings.corsOrigins)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', CORS_HEADERS);
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.status(204).send();
+    }
+  };
+}

@@ -1,0 +1,126 @@
+import { createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { SignJWT, jwtVerify } from 'jose';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { httpError, MESSAGES } from './errors.ts';
+import type { Role } from './db/schema.ts';
+
+const scrypt = promisify(scryptCb) as (pin: string, salt: Buffer, keylen: number, options: object) => Promise<Buffer>;
+
+export interface RequestTenant {
+  id: number;
+  code: string;
+  slug: string;
+  name: string;
+}
+
+export interface RequestUser {
+  id: number;
+  personId: number;
+  name: string;
+  role: Role;
+  pointSaleId: number | null;
+}
+
+// Separate keys for separate jobs, all derived from the one configured secret.
+const derived = new Map<string, { jwt: Uint8Array; pin: Buffer }>();
+function keys(secret: string): { jwt: Uint8Array; pin: Buffer } {
+  let k = derived.get(secret);
+  if (!k) {
+    k = {
+      jwt: new Uint8Array(createHmac('sha256', secret).update('tillwave:jwt').digest()),
+      pin: createHmac('sha256', secret).update('tillwave:pin-index').digest(),
+    };
+    derived.set(secret, k);
+  }
+  return k;
+}
+
+/** The lookup index of a PIN within a tenant: keyed, so a copy of the database alone cannot test PINs. */
+export function pinIndex(secret: string, tenantId: number, pin: string): string {
+  return createHmac('sha256', keys(secret).pin).update(`${tenantId}:${pin}`).digest('base64url');
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+
+export async function hashPin(pin: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(pin, salt, 32, SCRYPT);
+  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+export async function verifyPin(pin: string, stored: string): Promise<boolean> {
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = await scrypt(pin, Buffer.from(salt, 'base64url'), expected.length, SCRYPT);
+  return timingSafeEqual(actual, expected);
+}
+
+/** PINs are 4 to 8 digits; the sign-in accepts any 1 to 8 digits so a short typo is just a wrong PIN. */
+export function isValidPin(pin: string): boolean {
+  return /^[0-9]{4,8}$/.test(pin);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+const ISSUER = 'tillwave';
+
+export async function signAccessToken(
+  secret: string,
+  claims: { tenantId: number; userId: number },
+  nowMs: number,
+  ttlSeconds: number,
+): Promise<{ token: string; expiresAtUtc: string }> {
+  const iat = Math.floor(nowMs / 1000);
+  const exp = iat + ttlSeconds;
+  const token = await new SignJWT({ tid: claims.tenantId })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(ISSUER)
+    .setSubject(String(claims.userId))
+    .setIssuedAt(iat)
+    .setExpirationTime(exp)
+    .sign(keys(secret).jwt);
+  return { token, expiresAtUtc: new Date(exp * 1000).toISOString() };
+}
+
+/** The token's tenant and user when it is ours, unexpired and signed with HS256; otherwise null. */
+export async function verifyAccessToken(
+  secret: string,
+  token: string,
+  nowMs: number,
+): Promise<{ tenantId: number; userId: number } | null> {
+  try {
+    const { payload } = await jwtVerify(token, keys(secret).jwt, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      currentDate: new Date(nowMs),
+      requiredClaims: ['exp', 'sub'],
+    });
+    const tenantId = payload.tid;
+    const userId = Number(payload.sub);
+    if (typeof tenantId !== 'number' || !Number.isInteger(userId)) return null;
+    return { tenantId, userId };
+  } catch {
+    return null;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** Guard for manager-only routes: `{ preHandler: requireManager }` or as a family-wide hook. */
+export async function requireManager(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  if (!request.user) throw httpError(401, MESSAGES.unauthorized);
+  if (request.user.role !== 'manager') throw httpError(403, MESSAGES.forbidden);
+}

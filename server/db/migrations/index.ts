@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as core from './001-core.ts';
+
+// In order; names sort the same way the list reads.
+export const migrations: Record<string, Migration> = {
+  '001-core': core,
+};

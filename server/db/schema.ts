@@ -1,0 +1,99 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { MenuTables } from './schema-menu.ts';
+import type { SalesTables } from './schema-sales.ts';
+
+// Column conventions: integer ids, 0/1 integers for flags, ISO 8601 UTC text for times.
+
+export interface TenantsTable {
+  id: Generated<number>;
+  code: string;
+  slug: string;
+  name: string;
+  createdAt: Generated<string>;
+}
+
+export interface VenuesTable {
+  id: Generated<number>;
+  tenantId: number;
+  name: Generated<string>;
+  currency: Generated<string>;
+  /** JSON text of the venue's ReceiptSettings. */
+  receiptJson: Generated<string>;
+  configured: Generated<number>;
+  updatedAt: Generated<string>;
+}
+
+export interface BranchesTable {
+  id: Generated<number>;
+  tenantId: number;
+  name: string;
+  active: Generated<number>;
+  sortOrder: Generated<number>;
+  createdAt: Generated<string>;
+}
+
+export interface PointSalesTable {
+  id: Generated<number>;
+  tenantId: number;
+  branchId: number;
+  name: string;
+  active: Generated<number>;
+  sortOrder: Generated<number>;
+  createdAt: Generated<string>;
+}
+
+export type Role = 'manager' | 'cashier';
+
+export interface UsersTable {
+  id: Generated<number>;
+  tenantId: number;
+  personId: number;
+  name: string;
+  role: Role;
+  pointSaleId: number | null;
+  active: Generated<number>;
+  /** Keyed HMAC of (tenant, PIN): finds the user from the PIN alone. */
+  pinIndex: string;
+  /** Slow salted hash of the PIN. */
+  pinHash: string;
+  createdAt: Generated<string>;
+  updatedAt: Generated<string>;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  tenantId: number;
+  userId: number;
+  deviceId: string;
+  /** SHA-256 of the token; the token itself is never stored. */
+  tokenHash: string;
+  createdAt: string;
+  expiresAt: string;
+  revokedAt: string | null;
+}
+
+export interface SigninAttemptsTable {
+  id: Generated<number>;
+  tenantId: number;
+  /** "device:<id>" or "address:<ip>". */
+  scope: string;
+  failures: number;
+  lastAt: string;
+  lockedUntil: string | null;
+}
+
+export interface CoreTables {
+  tenants: TenantsTable;
+  venues: VenuesTable;
+  branches: BranchesTable;
+  pointSales: PointSalesTable;
+  users: UsersTable;
+  refreshTokens: RefreshTokensTable;
+  signinAttempts: SigninAttemptsTable;
+}
+
+export type DB = CoreTables & MenuTables & SalesTables;
+
+export type TenantRow = Selectable<TenantsTable>;
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

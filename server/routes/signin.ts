@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { randomToken, sha256, signAccessToken, verifyPin } from '../auth.ts';
+import { usersWithPin } from '../auth-users.ts';
+import { clearAttempts, reserveAttempt } from '../auth-attempts.ts';
+import { httpError, MESSAGES } from '../errors.ts';
+import type { UserRow } from '../db/schema.ts';
+
+const PinLoginBody = z.object({ pin: z.string().regex(/^[0-9]{1,8}$/) });
+const RefreshBody = z.object({ refreshToken: z.string().min(16).max(200) });
+
+const TEXT = {
+  wrongPin: 'رمز الدخول غير صحيح',
+  stopped: 'هذا المستخدم موقوف — راجع المدير لإعادة تفعيله',
+  shared: 'رمز الدخول هذا مسجّل لأكثر من مستخدم — اطلب من المدير تغيير رمز أحدهما',
+  locked: (minutes: number) =>
+    `تم إيقاف الدخول من هذا الجهاز مؤقتاً بعد محاولات خاطئة متكررة — حاول مرة أخرى بعد ${minutes} ${minutes <= 10 && minutes > 2 ? 'دقائق' : 'دقيقة'}`,
+} as const;
+
+function deviceOf(request: FastifyRequest): string {
+  const v = request.headers['x-device-id'];
+  return typeof v === 'string' && v.trim() ? v.trim().slice(0, 200) : '-';
+}
+
+export async function signinRoutes(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
+
+  async function issueTokens(user: UserRow, deviceId: string) {
+    const now = app.now();
+    const access = await signAccessToken(settings.secret, { tenantId: user.tenantId, userId: user.id }, now, settings.accessTokenSeconds);
+    const refreshToken = randomToken();
+    const nowIso = new Date(now).toISOString();
+    await app.db.transaction().execute(async (trx) => {
+      // Expired tokens of this user are of no use to anyone; keep the table from growing with every refresh.
+      await trx.deleteFrom('refreshTokens').where('tenantId', '=', user.tenantId).where('userId', '=', user.id).where('expiresAt', '<=', nowIso).execute();
+      await trx
+        .insertInto('refreshTokens')
+        .values({
+          tenantId: user.tenantId,
+          userId: user.id,
+          deviceId,
+          tokenHash: sha256(refreshToken),
+          createdAt: nowIso,
+          expiresAt: new Date(now + settings.refreshTokenDays * 86_400_000).toISOString(),
+          revokedAt: null,
+        })
+        .execute();
+    });
+    return { token: access.token, refreshToken, expiresAtUtc: access.expiresAtUtc };
+  }
+
+  app.post('/tillwave/pin-login', { config: { public: true }, schema: { body: PinLoginBody } }, async (request, reply) => {
+    const { pin } = request.body as z.infer<typeof PinLoginBody>;
+    const tenantId = request.tenant.id;
+    const rule = settings.signin;
+    const now = app.now();
+    const scopes = [`device:${deviceOf(request)}`, `address:${request.ip}`];
+    const limits = [rule.deviceLimit, rule.addressLimit];
+
+    // Count first, check after: parallel guesses cannot slip past the limit.
+    const counts: number[] = [];
+    for (let i = 0; i < scopes.length; i++) {
+      const r = await reserveAttempt(app.db, tenantId, scopes[i], { ...rule, limit: limits[i] }, now);
+      if (r.count > limits[i]) {
+        const minutes = Math.max(1, Math.ceil(((r.lockedUntil ? Date.parse(r.lockedUntil) : now) - now) / 60_000));
+        throw httpError(429, TEXT.locked(minutes), { attemptsLeft: 0 });
+      }
+      counts.push(r.count);
+    }
+
+    const candidates = await usersWithPin(app.db, settings.secret, tenantId, pin);
+    const matches: UserRow[] = [];
+    for (const user of candidates) if (await verifyPin(pin, user.pinHash)) matches.push(user);
+    const active = matches.filter((u) => u.active === 1);
+
+    if (matches.length === 0) {
+      const attemptsLeft = Math.max(0, Math.min(...limits.map((limit, i) => limit - counts[i])));
+      throw httpError(401, attemptsLeft === 0 ? TEXT.locked(rule.lockMinutes) : TEXT.wrongPin, { attemptsLeft });
+    }
+    // The PIN was right, so this was no guess.
+    await clearAttempts(app.db, tenantId, scopes);
+    if (active.length === 0) throw httpError(403, TEXT.stopped);
+    if (active.length > 1) throw httpError(409, TEXT.shared);
+
+    const user = active[0];
+    const tokens = await issueTokens(user, deviceOf(request));
+    reply.header('Cache-Control', 'no-store');
+    return {
+      ...tokens,
+      user: {
+        id: user.id,
+        personId: user.personId,
+        personName: user.name,
+        userName: user.name,
+        role: user.role,
+        isManager: user.role === 'manager',
+        pointSaleId: user.pointSaleId,
+      },
+    };
+  });
+
+  // A presented token stays good until its own expiry: the page keeps older ones in two places.
+  app.post('/ErpAuth/refresh', { config: { public: true }, schema: { body: RefreshBody } }, async (request, reply) => {
+    const { refreshToken } = request.body as z.infer<typeof RefreshBody>;
+    const nowIso = new Date(app.now()).toISOString();
+    const row = await app.db
+      .selectFrom('refreshTokens')
+      .innerJoin('users', 'users.id', 'refreshTokens.userId')
+      .selectAll('users')
+      .select(['refreshTokens.deviceId', 'refreshTokens.expiresAt', 'refreshTokens.revokedAt'])
+      .where('refreshTokens.tokenHash', '=', sha256(refreshToken))
+      .where('refreshTokens.tenantId', '=', request.tenant.id)
+      .where('users.tenantId', '=', request.tenant.id)
+      .executeTakeFirst();
+    if (!row || row.revokedAt || row.expiresAt <= nowIso || row.deviceId !== deviceOf(request) || row.active !== 1) {
+      throw httpError(401, MESSAGES.unauthorized);
+    }
+    const { deviceId: _d, expiresAt: _e, revokedAt: _r, ...user } = row;
+    reply.header('Cache-Control', 'no-store');
+    return issueTokens(user, row.deviceId);
+  });
+}

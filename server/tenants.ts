@@ -1,0 +1,140 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB, TenantRow } from './db/schema.ts';
+import { createUser, generatePin } from './auth-users.ts';
+import { httpError } from './errors.ts';
+import { withTransaction } from './db/index.ts';
+
+export interface CreatedTenant {
+  id: number;
+  tenantCode: string;
+  tenantSlug: string;
+  name: string;
+  managerId: number;
+  /** Shown once to whoever created the tenant; only its hash is kept. */
+  managerPin: string;
+}
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+// First path segments of the served page that a slug must not take.
+const RESERVED_SLUGS = new Set(['api', 'assets', 'config', 'static', 'tillwave', 'index', 'updates', 'health']);
+
+export function isValidCode(code: string): boolean {
+  return /^[A-Za-z0-9]{4,32}$/.test(code);
+}
+
+export function isValidSlug(slug: string): boolean {
+  return /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/.test(slug) && !RESERVED_SLUGS.has(slug);
+}
+
+function randomCode(): string {
+  let code = '';
+  for (let i = 0; i < 12; i++) code += CODE_CHARS[randomInt(CODE_CHARS.length)];
+  return code;
+}
+
+function slugFromName(name: string): string {
+  const latin = name.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 30);
+  const base = latin.length >= 3 && isValidSlug(latin) ? latin : 'venue';
+  return `${base}-${randomBytes(3).toString('hex')}`;
+}
+
+/** Creates a tenant, its venue and its first manager with a generated PIN, in one transaction. */
+export async function createTenant(
+  db: Kysely<DB>,
+  secret: string,
+  input: { name: string; code?: string; slug?: string; managerName?: string },
+): Promise<CreatedTenant> {
+  const name = input.name.trim();
+  if (!name) throw httpError(400, 'اسم العميل مطلوب');
+  if (input.code !== undefined && !isValidCode(input.code)) throw httpError(400, 'كود العميل من 4 إلى 32 حرفاً لاتينياً أو رقماً');
+  if (input.slug !== undefined && !isValidSlug(input.slug))
+    throw httpError(400, 'الاسم المختصر من حروف لاتينية صغيرة وأرقام وشرطات فقط');
+  const code = (input.code ?? randomCode()).toUpperCase();
+  const slug = input.slug ?? slugFromName(name);
+
+  const taken = await db
+    .selectFrom('tenants')
+    .select(['code', 'slug'])
+    .where((eb) => eb.or([eb('code', '=', code), eb('slug', '=', slug)]))
+    .executeTakeFirst();
+  if (taken) throw httpError(409, taken.code === code ? 'كود العميل مستخدم من قبل' : 'الاسم المختصر مستخدم من قبل');
+
+  return withTransaction(db, async (trx) => {
+    const tenant = await trx.insertInto('tenants').values({ code, slug, name }).returningAll().executeTakeFirstOrThrow();
+    await trx.insertInto('venues').values({ tenantId: tenant.id, name }).execute();
+    const managerPin = await generatePin(trx, secret, tenant.id);
+    const manager = await createUser(trx, secret, {
+      tenantId: tenant.id,
+      name: input.managerName ?? 'المدير',
+      pin: managerPin,
+      role: 'manager',
+    });
+    return { id: tenant.id, tenantCode: code, tenantSlug: slug, name, managerId: manager.id, managerPin };
+  });
+}
+
+/** The tenant named by its code (any letter case) or, failing that, its slug; null when none matches. */
+export async function findTenant(db: Kysely<DB>, by: { code?: string; slug?: string }): Promise<TenantRow | null> {
+  if (by.code) {
+    return (await db.selectFrom('tenants').selectAll().where('code', '=', by.code.toUpperCase()).executeTakeFirst()) ?? null;
+  }
+  if (by.slug) {
+    return (await db.selectFrom('tenants').selectAll().where('slug', '=', by.slug.toLowerCase()).executeTakeFirst()) ?? null;
+  }
+  return null;
+}
+
+export async function listTenants(db: Kysely<DB>): Promise<TenantRow[]> {
+  return db.selectFrom('tenants').selectAll().orderBy('id').execute();
+}
+
+export interface ReceiptSettings {
+  style: 'simple' | 'table';
+  stamp: string;
+  vatnote: string;
+  cr: string;
+  taxno: string;
+  phone: string;
+  footer: string;
+}
+
+export const DEFAULT_RECEIPT: ReceiptSettings = { style: 'simple', stamp: '1', vatnote: '', cr: '', taxno: '', phone: '', footer: '' };
+
+/** The stored receipt JSON over the defaults; unreadable or wrong-typed values fall back silently. */
+export function parseReceiptSettings(json: string): ReceiptSettings {
+  let stored: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(json) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+  } catch {
+    // keep the defaults
+  }
+  const text = (key: keyof ReceiptSettings) => (typeof stored[key] === 'string' ? (stored[key] as string) : DEFAULT_RECEIPT[key]);
+  return {
+    style: stored.style === 'table' ? 'table' : 'simple',
+    stamp: text('stamp'),
+    vatnote: text('vatnote'),
+    cr: text('cr'),
+    taxno: text('taxno'),
+    phone: text('phone'),
+    footer: text('footer'),
+  };
+}
+
+export interface Venue {
+  name: string;
+  currency: string;
+  receipt: ReceiptSettings;
+  configured: boolean;
+}
+
+/** The tenant's venue; every tenant has one from its creation. */
+export async function readVenue(db: Kysely<DB>, tenantId: number): Promise<Venue> {
+  const row = await db
+    .selectFrom('venues')
+    .select(['name', 'currency', 'receiptJson', 'configured'])
+    .where('tenantId', '=', tenantId)
+    .executeTakeFirstOrThrow();
+  return { name: row.name, currency: row.currency || 'ج.م', receipt: parseReceiptSettings(row.receiptJson), configured: row.configured === 1 };
+}

@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildServer } from './app.ts';
+import { openDatabase, type Dialect } from './db/index.ts';
+import type { DB, Role, UserRow } from './db/schema.ts';
+import { makeSettings, type Settings } from './settings.ts';
+import { createTenant as createTenantRow } from './tenants.ts';
+import { createUser as createUserRow } from './auth-users.ts';
+
+export type { Dialect };
+
+/** Every server suite runs on SQLite, and on PostgreSQL when TILLWAVE_TEST_DATABASE_URL is set. */
+export const DIALECTS: Dialect[] = process.env.TILLWAVE_TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestTenant {
+  id: number;
+  name: string;
+  tenantCode: string;
+  tenantSlug: string;
+  managerPin: string;
+}
+
+export interface SignedIn {
+  token: string;
+  refreshToken: string;
+  expiresAtUtc: string;
+  user: { id: number; personId: number; personName: string; userName: string; role: Role; isManager: boolean; pointSaleId: number | null };
+  /** Headers for `app.inject`: tenant, device and bearer. */
+  headers: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<DB>;
+  dialect: Dialect;
+  settings: Settings;
+  /** A fresh tenant with its first manager. */
+  tenant: TestTenant;
+  /** Signs in through the real route (device "test-device" unless given); throws when refused. */
+  signIn(pin: string, tenant?: TestTenant, deviceId?: string): Promise<SignedIn>;
+  createTenant(name: string): Promise<TestTenant>;
+  createUser(input: { tenantId: number; name: string; pin: string; role: Role; pointSaleId?: number | null }): Promise<UserRow>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Clock in ms for the server (lockouts, token expiry). */
+  now?: () => number;
+  settings?: Partial<Settings>;
+}
+
+/** The real server on a fresh database: in memory for SQLite, a new schema per call for PostgreSQL. */
+export async function buildTestServer(dialect: Dialect, options: TestServerOptions = {}): Promise<TestServer> {
+  let dropSchema: (() => Promise<void>) | null = null;
+  let url = ':memory:';
+  let schema: string | undefined;
+  if (dialect === 'postgres') {
+    const pgUrl = process.env.TILLWAVE_TEST_DATABASE_URL;
+    if (!pgUrl) throw new Error('TILLWAVE_TEST_DATABASE_URL is not set');
+    url = pgUrl;
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const name = schema;
+    dropSchema = async () => {
+      const admin = new pg.Client({ connectionString: pgUrl });
+      await admin.connect();
+      try {
+        await admin.query(`DROP SCHEMA IF EXISTS "${name}" CASCADE`);
+      } finally {
+        await admin.end();
+      }
+    };
+  }
+  const database = await openDatabase(url, { schema });
+  const settings = makeSettings({ secret: randomBytes(32).toString('base64url'), ...options.settings });
+  const app = await buildServer({ db: database.db, settings, logger: false, now: options.now });
+  const db = database.db;
+
+  const createTenant = async (name: string): Promise<TestTenant> => {
+    const t = await createTenantRow(db, settings.secret, { name });
+    return { id: t.id, name: t.name, tenantCode: t.tenantCode, tenantSlug: t.tenantSlug, managerPin: t.managerPin };
+  };
+  const tenant = await createTenant('مطعم التجربة');
+
+  return {
+    app,
+    db,
+    dialect,
+    settings,
+    tenant,
+    createTenant,
+    createUser: (input) => createUserRow(db, settings.secret, input),
+    async signIn(pin, t = tenant, deviceId = 'test-device') {
+      const base = { 'x-tenant-code': t.tenantCode, 'x-device-id': deviceId };
+      const res = await app.inject({ method: 'POST', url: '/api/tillwave/pin-login', headers: base, payload: { pin } });
+      if (res.statusCode !== 200) throw new Error(`sign-in refused: ${res.statusCode} ${res.body}`);
+      const body = res.json() as Omit<SignedIn, 'headers'>;
+      return { ...body, headers: { ...base, authorization: `Bearer ${body.token}` } };
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      if (dropSchema) await dropSchema();
+    },
+  };
+}
