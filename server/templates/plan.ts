@@ -1,6 +1,6 @@
 // What a setup from a template adds to a venue's menu. Pure: the route reads what exists, asks this
 // for the plan, and writes it in one transaction, so the rules can be proven without a database.
-import { normalizeName, type MenuTemplate } from './index';
+import { normalizeName, type MenuTemplate } from './index.ts';
 
 /** What the venue already has, as far as a setup cares. */
 export interface ExistingMenu {

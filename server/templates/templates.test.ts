@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { iconKeys } from '../../page/ui/icons/refs';
-import { findTemplate, loadTemplates, parseTemplate, templateDetail, templateSummary, type MenuTemplate } from './index';
-import { planSetup, type ExistingMenu } from './plan';
+import { iconKeys } from '../../page/ui/icons/refs.ts';
+import { findTemplate, loadTemplates, parseTemplate, templateDetail, templateSummary, type MenuTemplate } from './index.ts';
+import { planSetup, type ExistingMenu } from './plan.ts';
 
 const EMPTY: ExistingMenu = { groups: [], items: [], tableNumbers: [], prepPoints: [] };
 
