@@ -1,5 +1,7 @@
 import { apiClient, isNoResponse } from '../../core/api';
 import { kvStore } from '../../core/store';
+import { newId } from '../cart';
+import type { MenuRecord } from '../menuCache';
 
 export interface Shift {
   shiftId: number;
@@ -74,4 +76,26 @@ export function shiftOpenedText(openedAtUtc: string): string {
   const zoned = /(z|[+-]\d\d:?\d\d)$/i.test(openedAtUtc) ? openedAtUtc : openedAtUtc + 'Z';
   const when = new Date(zoned);
   return Number.isNaN(when.getTime()) ? openedAtUtc : when.toLocaleString('ar-EG');
+}
+
+/** Opens a shift for this point of sale; every press draws its own idempotency key. */
+export function openShift(menu: MenuRecord, typed: string): Promise<Shift> {
+  return apiClient.post<Shift>(
+    '/Shifts/open',
+    {
+      pointSaleId: menu.pointSale?.pointSaleId,
+      branchId: menu.pointSale?.branchId,
+      openingCash: typedAmount(typed),
+      userName: menu.me?.name ?? '',
+    },
+    { headers: { 'Idempotency-Key': newId() } },
+  );
+}
+
+export function closeShift(shiftId: number, typed: string): Promise<ShiftCloseSummary> {
+  return apiClient.patch<ShiftCloseSummary>(
+    '/Shifts/' + encodeURIComponent(String(shiftId)) + '/close',
+    { closingCash: typedAmount(typed) },
+    { headers: { 'Idempotency-Key': newId() } },
+  );
 }

@@ -1,0 +1,126 @@
+import { ArrowRight, Banknote, ChefHat, Minus, Plus, Trash2, User, X } from 'lucide-react';
+import { Button } from '../ui/Button';
+import { confirmPrompt } from '../ui/confirmPrompt';
+import { formatAmount, joinClasses } from '../ui/format';
+import { lineTotal, saleTypeLabels, type CartLine } from './cart';
+import type { DeliveryCustomer } from './dialogs/CustomerDialog';
+import type { SaleType } from './menuCache';
+import { SaleTypeIcon } from './SalesHeader';
+
+export interface CartPanelProps {
+  saleType: SaleType;
+  lines: CartLine[];
+  total: number;
+  count: number;
+  currency: string;
+  busy: boolean;
+  customer: DeliveryCustomer | null;
+  /** A table order's number and whether it is held on the device, when the order is a table order. */
+  table?: { tableNumber: number | string; local?: boolean } | null;
+  onCustomer: () => void;
+  onNote: (line: CartLine) => void;
+  onQty: (uid: string, delta: 1 | -1) => void;
+  onReset: () => void;
+  onPay: () => void;
+  /** Only on narrow windows, where the panel covers the grid. */
+  onBack?: () => void;
+}
+
+export function CartPanel(props: CartPanelProps) {
+  const { saleType, lines, total, count, currency, busy, customer, table } = props;
+  const empty = lines.length === 0;
+  const payDisabled = busy || empty || total <= 0 || (saleType === 'dine_in' && !table);
+
+  const clear = async () => {
+    if (await confirmPrompt('إلغاء الطلب الحالي؟', 'إلغاء الطلب')) props.onReset();
+  };
+
+  return (
+    <aside aria-label="الطلب" className="flex min-h-0 flex-col bg-white" data-testid="cart-panel">
+      {props.onBack ? (
+        <Button tone="light" className="m-2" onClick={props.onBack}>
+          <ArrowRight className="size-5" aria-hidden="true" /> رجوع للأصناف
+        </Button>
+      ) : null}
+
+      <div className="flex flex-wrap items-center gap-2 border-b border-gray-100 px-3 py-2">
+        <span className="flex items-center gap-2 font-bold text-brand">
+          <SaleTypeIcon kind={saleType} /> {saleTypeLabels[saleType]}
+        </span>
+        {table ? (
+          <span className="font-bold">
+            {'ترابيزة ' + table.tableNumber}
+            {table.local ? ' · على الجهاز' : ''}
+          </span>
+        ) : null}
+        {saleType === 'delivery' ? (
+          <Button tone="ghost" className="ms-auto" onClick={props.onCustomer} data-testid="customer-button">
+            <User className="size-5" aria-hidden="true" />
+            {customer?.name || customer?.phone || 'بيانات العميل'}
+          </Button>
+        ) : null}
+      </div>
+
+      <ul className="min-h-0 flex-1 overflow-y-auto px-2 py-1" data-testid="cart-lines">
+        {empty ? <li className="p-8 text-center text-gray-400">الطلب فارغ</li> : null}
+        {lines.map((line) => (
+          <li key={line.uid} className="flex items-center gap-2 border-b border-gray-100 py-2" data-testid="cart-line">
+            <button
+              type="button"
+              disabled={line.fired}
+              onClick={() => props.onNote(line)}
+              className="min-w-0 flex-1 text-start disabled:cursor-default"
+            >
+              <div className="flex items-center gap-1 font-bold text-gray-900">
+                {line.fired ? <ChefHat className="size-4 shrink-0 text-green-600" aria-label="في المطبخ" /> : null}
+                <span className="truncate">{line.name}</span>
+              </div>
+              {line.mods.length > 0 ? (
+                <div className="truncate text-sm text-gray-500">{'+ ' + line.mods.map((m) => m.name).join('، ')}</div>
+              ) : null}
+              {line.note ? <div className="truncate text-sm text-amber-700">{'📝 ' + line.note}</div> : null}
+              <div className="text-sm font-bold text-brand" data-testid="line-total">
+                {formatAmount(lineTotal(line))}
+              </div>
+            </button>
+            <div className="flex shrink-0 items-center gap-1" dir="ltr">
+              <Button
+                tone="light"
+                className="size-12 px-0!"
+                disabled={line.fired}
+                aria-label={line.qty === 1 ? 'حذف' : 'نقص'}
+                onClick={() => props.onQty(line.uid, -1)}
+              >
+                {line.qty === 1 ? <Trash2 className="size-5" aria-hidden="true" /> : <Minus className="size-5" aria-hidden="true" />}
+              </Button>
+              <span className="w-8 text-center text-lg font-bold" data-testid="line-qty">
+                {line.qty}
+              </span>
+              <Button tone="light" className="size-12 px-0!" aria-label="زيادة" onClick={() => props.onQty(line.uid, 1)}>
+                <Plus className="size-5" aria-hidden="true" />
+              </Button>
+            </div>
+          </li>
+        ))}
+      </ul>
+
+      <div className="border-t border-gray-200 p-3">
+        <div className="mb-2 flex items-center justify-between text-lg font-bold">
+          <span>{count} صنف</span>
+          <span data-testid="cart-total">
+            {formatAmount(total)} {currency}
+          </span>
+        </div>
+        <div className="flex gap-2">
+          <Button tone="light" big aria-label="إلغاء الطلب" disabled={empty} onClick={() => void clear()}>
+            <X className="size-6" aria-hidden="true" />
+          </Button>
+          <Button tone="ok" big className={joinClasses('flex-1')} disabled={payDisabled} onClick={props.onPay}>
+            <Banknote className="size-6" aria-hidden="true" />
+            {'دفع ' + formatAmount(total)}
+          </Button>
+        </div>
+      </div>
+    </aside>
+  );
+}

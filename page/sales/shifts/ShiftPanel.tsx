@@ -1,0 +1,172 @@
+import { useState } from 'react';
+import { toast } from 'sonner';
+import { apiErrorText } from '../../core/api';
+import { storeGet, storeSet } from '../../core/store';
+import { Button } from '../../ui/Button';
+import { formatAmount, joinClasses } from '../../ui/format';
+import { Modal } from '../../ui/Modal';
+import { NumericKeypad } from '../../ui/NumericKeypad';
+import type { MenuRecord } from '../menuCache';
+import { pendingQueue } from '../pending';
+import { closeShift, shiftOpenedText, type Shift, type ShiftCloseSummary } from './shift';
+
+export const PRINT_RECEIPT_KEY = 'tw_print_receipt';
+export const PRINT_KOT_KEY = 'tw_print_kot';
+
+/** A device print switch: "1" on, "0" off, absent on. */
+const switchOn = (key: string) => storeGet(key) !== '0';
+
+export interface ShiftPanelProps {
+  shift: Shift | null;
+  menu: MenuRecord;
+  onClose: () => void;
+  /** The screen's new shift: none after a close. */
+  onChanged: (shift: Shift | null) => void;
+  onLogout: () => void;
+}
+
+function Row({ label, value, strong, testId }: { label: string; value: string; strong?: boolean; testId?: string }) {
+  return (
+    <div className="flex items-center justify-between border-b border-gray-100 py-2">
+      <span className="text-gray-600">{label}</span>
+      <span className={joinClasses('font-bold', strong && 'text-xl')} data-testid={testId}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function PrintSwitch({ label, storeKey }: { label: string; storeKey: string }) {
+  const [on, setOn] = useState(() => switchOn(storeKey));
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      onClick={() => {
+        storeSet(storeKey, on ? '0' : '1');
+        setOn(!on);
+      }}
+      className="flex min-h-14 w-full items-center justify-between rounded-xl px-3 hover:bg-gray-50"
+    >
+      <span className="font-bold">{label}</span>
+      <span className={joinClasses('flex h-8 w-14 items-center rounded-full p-1 transition-colors', on ? 'bg-green-600' : 'bg-gray-300')}>
+        <span className={joinClasses('size-6 rounded-full bg-white shadow transition-transform', on ? '-translate-x-6' : '')} />
+      </span>
+    </button>
+  );
+}
+
+export function ShiftPanel({ shift, menu, onClose, onChanged, onLogout }: ShiftPanelProps) {
+  // Taken once: a close is refused by what was waiting when the panel opened.
+  const [pendingAtOpen] = useState(() => pendingQueue.all().length);
+  const [view, setView] = useState<'main' | 'closing'>('main');
+  const [typed, setTyped] = useState('');
+  const [sending, setSending] = useState(false);
+  const [summary, setSummary] = useState<ShiftCloseSummary | null>(null);
+  const real = shift && shift.shiftId !== 0 ? shift : null;
+
+  const confirmClose = async () => {
+    if (!real) return;
+    if (pendingAtOpen > 0) {
+      toast.error('توجد فواتير معلّقة لم تُرسل — انتظر عودة الاتصال');
+      return;
+    }
+    setSending(true);
+    try {
+      const result = await closeShift(real.shiftId, typed);
+      setSummary(result ?? { openingCash: real.openingCash });
+      onChanged(null);
+    } catch (err) {
+      toast.error(apiErrorText(err));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  if (summary) {
+    const difference = summary.cashDifference ?? 0;
+    return (
+      <Modal
+        open
+        title="تم إغلاق الوردية"
+        footer={
+          <Button big className="flex-1" onClick={onLogout}>
+            إنهاء
+          </Button>
+        }
+      >
+        <div data-testid="shift-summary">
+          <Row label="نقدية البداية" value={formatAmount(summary.openingCash ?? 0)} />
+          <Row label="النقدية المتوقعة" value={formatAmount(summary.expectedCash ?? 0)} testId="expected-cash" />
+          <Row label="النقدية الفعلية" value={formatAmount(summary.closingCash ?? 0)} />
+          <div className={joinClasses('flex items-center justify-between py-3 text-lg', difference < 0 ? 'text-red-600' : 'text-green-700')}>
+            <span className="font-bold">الفرق</span>
+            <span className="text-2xl font-bold" data-testid="cash-difference">
+              {formatAmount(Math.abs(difference))}
+              {difference < 0 ? ' عجز' : ''}
+            </span>
+          </div>
+        </div>
+      </Modal>
+    );
+  }
+
+  if (view === 'closing') {
+    return (
+      <Modal
+        open
+        onClose={onClose}
+        title="إغلاق الوردية"
+        footer={
+          <>
+            <Button tone="light" big onClick={() => setView('main')}>
+              رجوع
+            </Button>
+            <Button tone="danger" big className="flex-1" disabled={sending} onClick={() => void confirmClose()}>
+              تأكيد الإغلاق
+            </Button>
+          </>
+        }
+      >
+        <div className="flex flex-col gap-4">
+          <p className="text-gray-600">عُدّ النقدية في الدرج وأدخلها.</p>
+          <div className="flex items-center justify-between rounded-xl bg-gray-50 px-4 py-3 text-lg">
+            <span className="font-bold">النقدية الفعلية</span>
+            <span dir="ltr" className="text-2xl font-bold" data-testid="closing-cash">
+              {typed || '0'}
+            </span>
+          </div>
+          <NumericKeypad value={typed} onChange={setTyped} decimal />
+        </div>
+      </Modal>
+    );
+  }
+
+  return (
+    <Modal open onClose={onClose} title="الوردية والطباعة">
+      <div className="flex flex-col gap-3">
+        {real ? (
+          <div>
+            <Row label="رقم الوردية" value={String(real.shiftId)} testId="shift-id" />
+            <Row label="فتحها" value={real.userName || '—'} />
+            <Row label="منذ" value={shiftOpenedText(real.openedAtUtc)} />
+            <Row label="نقدية البداية" value={formatAmount(real.openingCash ?? 0)} />
+          </div>
+        ) : (
+          <p className="py-2 text-center text-gray-500">لا توجد وردية مفتوحة.</p>
+        )}
+        <div className="rounded-xl border border-gray-200">
+          <PrintSwitch label="طباعة ريسيت العميل" storeKey={PRINT_RECEIPT_KEY} />
+          <PrintSwitch label="طباعة تذاكر المطبخ" storeKey={PRINT_KOT_KEY} />
+        </div>
+        {real ? (
+          <Button tone="danger" big onClick={() => setView('closing')}>
+            إغلاق الوردية
+          </Button>
+        ) : null}
+        <div className="text-center text-xs text-gray-400">{menu.pointSale?.name ?? ''}</div>
+      </div>
+    </Modal>
+  );
+}
