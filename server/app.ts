@@ -43,6 +43,8 @@ export interface BuildOptions {
   /** false (the default in tests) for silence; options for pino. */
   logger?: false | LoggerOptions;
   now?: () => number;
+  /** Extra routes mounted under /api beside the families (tests, benchmarks). */
+  routes?: (api: FastifyInstance) => Promise<void>;
 }
 
 // Never written to a log: credentials in headers and bodies.
@@ -118,6 +120,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         if (!config.public) await authenticate(request);
       });
       await api.register(apiRoutes);
+      if (options.routes) await api.register(options.routes);
     },
     { prefix: '/api' },
   );

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildServer } from './app.ts';
+import { buildServer, type BuildOptions } from './app.ts';
 import { openDatabase, type Dialect } from './db/index.ts';
 import type { DB, Role, UserRow } from './db/schema.ts';
 import { makeSettings, type Settings } from './settings.ts';
@@ -49,6 +49,8 @@ export interface TestServerOptions {
   /** Clock in ms for the server (lockouts, token expiry). */
   now?: () => number;
   settings?: Partial<Settings>;
+  logger?: BuildOptions['logger'];
+  routes?: BuildOptions['routes'];
 }
 
 /** The real server on a fresh database: in memory for SQLite, a new schema per call for PostgreSQL. */
@@ -74,7 +76,7 @@ export async function buildTestServer(dialect: Dialect, options: TestServerOptio
   }
   const database = await openDatabase(url, { schema });
   const settings = makeSettings({ secret: randomBytes(32).toString('base64url'), ...options.settings });
-  const app = await buildServer({ db: database.db, settings, logger: false, now: options.now });
+  const app = await buildServer({ db: database.db, settings, logger: options.logger ?? false, now: options.now, routes: options.routes });
   const db = database.db;
 
   const createTenant = async (name: string): Promise<TestTenant> => {
