@@ -1,0 +1,220 @@
+import { storeGet } from '../core/store';
+import type { CartLine } from '../sales/cart';
+import type { PrintDocument, PrintLine } from './documents';
+
+// Kitchen routing: which preparation point, and so which printer, each ordered item goes to.
+// Pure over plain data; the sales screen owns the routing record and passes it in.
+
+export interface RoutingPrinter {
+  printerId: number;
+  name: string;
+  type: string;
+  isExpediter: boolean;
+}
+
+export interface PrepPointPrinter {
+  prepPointId: number;
+  /** Printer of the point's tickets; 0 or none routes nothing. */
+  printerId?: number | null;
+  labelPrinterId?: number | null;
+  printEachItemLabel: boolean;
+}
+
+export interface ItemLink {
+  prepPointId: number;
+  itemId: number;
+}
+
+export interface KotRouting {
+  printers: RoutingPrinter[];
+  prepPointPrinters: PrepPointPrinter[];
+  itemLinks: ItemLink[];
+  /** Items that never get kitchen documents; only the menu's own routing carries it. */
+  skipItemIds?: number[];
+}
+
+export interface TicketLine {
+  itemId: number;
+  qty: number;
+  name: string;
+  modifiers: string[];
+  notes?: string;
+}
+
+export interface TicketHeader {
+  heading: string;
+  orderNo: string;
+  saleType: string;
+  tableNumber?: string | number;
+  customer?: string;
+  phone?: string;
+  address?: string;
+}
+
+export interface TicketExtras {
+  table?: string | number | null;
+  customer?: string | null;
+  phone?: string | null;
+  address?: string | null;
+}
+
+/** What `ticketsForLines` needs from the sales screen. */
+export interface TicketContext {
+  routing: KotRouting | null | undefined;
+  venueName?: string | null;
+}
+
+export const EMPTY_ROUTING: KotRouting = { printers: [], prepPointPrinters: [], itemLinks: [] };
+
+type Raw = Record<string, unknown>;
+
+function field(rec: Raw, camel: string): unknown {
+  return rec[camel] !== undefined ? rec[camel] : rec[camel[0].toUpperCase() + camel.slice(1)];
+}
+
+function list(rec: Raw, camel: string): Raw[] {
+  const value = field(rec, camel);
+  return Array.isArray(value) ? value.filter((x): x is Raw => typeof x === 'object' && x !== null) : [];
+}
+
+/** The server's routing answer, fields in camelCase or PascalCase, missing lists as empty. */
+export function readKotRouting(answer: unknown): KotRouting {
+  const rec: Raw = typeof answer === 'object' && answer !== null ? (answer as Raw) : {};
+  return {
+    printers: list(rec, 'printers').map((p) => ({
+      printerId: Number(field(p, 'printerId')),
+      name: String(field(p, 'name') ?? ''),
+      type: String(field(p, 'type') ?? ''),
+      isExpediter: Boolean(field(p, 'isExpediter')),
+    })),
+    prepPointPrinters: list(rec, 'prepPointPrinters').map((p) => ({
+      prepPointId: Number(field(p, 'prepPointId')),
+      printerId: (field(p, 'printerId') ?? null) as number | null,
+      labelPrinterId: (field(p, 'labelPrinterId') ?? null) as number | null,
+      printEachItemLabel: Boolean(field(p, 'printEachItemLabel')),
+    })),
+    itemLinks: list(rec, 'itemLinks').map((l) => ({
+      prepPointId: Number(field(l, 'prepPointId')),
+      itemId: Number(field(l, 'itemId')),
+    })),
+  };
+}
+
+/** A printer id worth routing to: 0, none or not a number routes nothing. */
+function printerIdOf(value: unknown): number | null {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+const ascending = (a: number, b: number) => a - b;
+
+export function buildKitchenTickets(
+  lines: TicketLine[],
+  routing: KotRouting | null | undefined,
+  header: TicketHeader,
+  now: Date = new Date(),
+): PrintDocument[] {
+  if (lines.length === 0) return [];
+  const r = routing ?? EMPTY_ROUTING;
+  const printerName = new Map<number, string>();
+  for (const p of r.printers ?? []) if (!printerName.has(p.printerId)) printerName.set(p.printerId, p.name);
+  const points = new Map<number, PrepPointPrinter>();
+  for (const pp of r.prepPointPrinters ?? []) points.set(Number(pp.prepPointId), pp);
+  const pointsOfItem = new Map<number, number[]>();
+  for (const link of r.itemLinks ?? []) {
+    const id = Number(link.itemId);
+    const known = pointsOfItem.get(id);
+    if (known) known.push(Number(link.prepPointId));
+    else pointsOfItem.set(id, [Number(link.prepPointId)]);
+  }
+
+  const kitchen = new Map<number, TicketLine[]>();
+  const labels = new Map<number, TicketLine[]>();
+  const unrouted: TicketLine[] = [];
+  const push = (map: Map<number, TicketLine[]>, id: number, line: TicketLine) => {
+    const known = map.get(id);
+    if (known) known.push(line);
+    else map.set(id, [line]);
+  };
+
+  for (const line of lines) {
+    const printers = new Set<number>();
+    for (const pointId of pointsOfItem.get(Number(line.itemId)) ?? []) {
+      const point = points.get(pointId);
+      if (!point) continue;
+      const printerId = printerIdOf(point.printerId);
+      if (printerId !== null) printers.add(printerId);
+      const labelId = printerIdOf(point.labelPrinterId);
+      if (point.printEachItemLabel && labelId !== null) push(labels, labelId, line);
+    }
+    if (printers.size === 0) unrouted.push(line);
+    else for (const id of printers) push(kitchen, id, line);
+  }
+
+  const base = {
+    heading: header.heading,
+    orderNo: header.orderNo,
+    saleType: header.saleType,
+    tableNumber: header.tableNumber,
+    customer: header.customer,
+    address: header.address,
+    phone: header.phone,
+    createdAt: now.toISOString(),
+  };
+  const printLines = (ls: TicketLine[]): PrintLine[] =>
+    ls.map((l) => ({ qty: l.qty, name: l.name, modifiers: l.modifiers, notes: l.notes }));
+
+  const docs: PrintDocument[] = [];
+  for (const id of [...kitchen.keys()].sort(ascending)) {
+    docs.push({ ...base, id: `kot-${id}`, kind: 'kot', target: printerName.get(id) ?? `مطبخ #${id}`, lines: printLines(kitchen.get(id)!) });
+  }
+  if (unrouted.length) {
+    docs.push({ ...base, id: 'kot-unrouted', kind: 'kot', target: 'مطبخ (غير موجّه)', lines: printLines(unrouted) });
+  }
+  let n = 0;
+  for (const id of [...labels.keys()].sort(ascending)) {
+    for (const line of labels.get(id)!) {
+      docs.push({ ...base, id: `label-${id}-${n++}`, kind: 'label', target: printerName.get(id) ?? 'استيكر', lines: printLines([line]) });
+    }
+  }
+  const expediter = (r.printers ?? []).find((p) => p.isExpediter);
+  if (expediter) {
+    docs.push({ ...base, id: 'expediter', kind: 'kot', target: `متابعة المطبخ — ${expediter.name}`, lines: printLines(lines) });
+  }
+  return docs;
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value) !== '';
+}
+
+/** Kitchen documents of order lines, none when kitchen printing is switched off ("tw_print_kot"). */
+export function ticketsForLines(
+  lines: Pick<CartLine, 'itemId' | 'name' | 'qty' | 'mods' | 'note'>[],
+  orderNo: string,
+  saleType: string,
+  extras: TicketExtras,
+  context: TicketContext,
+): PrintDocument[] {
+  if ((storeGet('tw_print_kot') ?? '1') !== '1' || lines.length === 0) return [];
+  const skip = new Set((context.routing?.skipItemIds ?? []).map(Number));
+  const kept = lines.filter((l) => !skip.has(Number(l.itemId)));
+  if (kept.length === 0) return [];
+  const ticketLines: TicketLine[] = kept.map((l) => ({
+    itemId: l.itemId,
+    qty: l.qty,
+    name: l.name,
+    modifiers: (l.mods ?? []).map((m) => m.name),
+    notes: present(l.note) ? l.note : undefined,
+  }));
+  const header: TicketHeader = {
+    heading: context.venueName || 'Tillwave',
+    orderNo,
+    saleType,
+    tableNumber: present(extras.table) ? (extras.table as string | number) : undefined,
+    customer: extras.customer ?? undefined,
+    phone: extras.phone ?? undefined,
+    address: extras.address ?? undefined,
+  };
+  return buildKitchenTickets(ticketLines, context.routing, header);
+}
