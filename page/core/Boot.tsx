@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw, WifiOff } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/Button';
@@ -55,6 +55,16 @@ function joinDesktopShell(): (() => void) | undefined {
 
 /** The root of the page: decides at every start what the counter shows. */
 export function Boot() {
+  const { screen, view } = useBootView();
+  // Names the screen for tools and tests without adding a box to the layout.
+  return (
+    <div data-boot-screen={screen} className="contents">
+      {view}
+    </div>
+  );
+}
+
+function useBootView(): { screen: BootScreen; view: ReactNode } {
   const [screen, setScreen] = useState<BootScreen>('boot');
   const [status, setStatus] = useState<VenueStatus | null>(null);
   const [session, setSessionState] = useState<Session | null>(() => getSession());
@@ -126,46 +136,61 @@ export function Boot() {
 
   switch (screen) {
     case 'boot':
-      return <BootMessage />;
+      return { screen, view: <BootMessage /> };
     case 'noconfig':
-      return (
-        <MessageFrame screen="noconfig">
-          <MessageBlock title="الجهاز غير مُعد" text="ملف الإعداد (config.json) غير موجود أو لا يحتوي على عنوان الخادم." />
-        </MessageFrame>
-      );
+      return {
+        screen,
+        view: (
+          <MessageFrame screen="noconfig">
+            <MessageBlock title="الجهاز غير مُعد" text="ملف الإعداد (config.json) غير موجود أو لا يحتوي على عنوان الخادم." />
+          </MessageFrame>
+        ),
+      };
     case 'offline':
-      return (
-        <MessageFrame screen="offline">
-          <WifiOff className="size-12 text-gray-400" aria-hidden="true" />
-          <MessageBlock title="لا يوجد اتصال بالخادم" text="تأكد من الاتصال بالإنترنت ثم أعد المحاولة." />
-          <Button big onClick={() => void runBoot()}>
-            <RefreshCw className="size-6" aria-hidden="true" />
-            إعادة المحاولة
-          </Button>
-        </MessageFrame>
-      );
+      return {
+        screen,
+        view: (
+          <MessageFrame screen="offline">
+            <WifiOff className="size-12 text-gray-400" aria-hidden="true" />
+            <MessageBlock title="لا يوجد اتصال بالخادم" text="تأكد من الاتصال بالإنترنت ثم أعد المحاولة." />
+            <Button big onClick={() => void runBoot()}>
+              <RefreshCw className="size-6" aria-hidden="true" />
+              إعادة المحاولة
+            </Button>
+          </MessageFrame>
+        ),
+      };
     case 'wizard':
-      return (
-        <Suspense fallback={<BootMessage />}>
-          <SetupWizard
-            session={session}
-            onLogin={signedIn}
-            onDone={() => void runBoot()}
-            onCancel={status?.configured ? () => setScreen(signedInScreen()) : undefined}
-          />
-        </Suspense>
-      );
+      return {
+        screen,
+        view: (
+          <Suspense fallback={<BootMessage />}>
+            <SetupWizard
+              session={session}
+              onLogin={signedIn}
+              onDone={() => void runBoot()}
+              onCancel={status?.configured ? () => setScreen(signedInScreen()) : undefined}
+            />
+          </Suspense>
+        ),
+      };
   }
   if (screen === 'pin' || !session) {
-    return (
-      <PinScreen
-        status={status}
-        onLogin={(next) => {
-          signedIn(next);
-          setScreen('cashier');
-        }}
-      />
-    );
+    return {
+      screen: 'pin',
+      view: (
+        <PinScreen
+          status={status}
+          onLogin={(next) => {
+            signedIn(next);
+            setScreen('cashier');
+          }}
+        />
+      ),
+    };
   }
-  return <SalesScreen session={session} status={status} onLogout={signOut} onReconfigure={() => setScreen('wizard')} />;
+  return {
+    screen: 'cashier',
+    view: <SalesScreen session={session} status={status} onLogout={signOut} onReconfigure={() => setScreen('wizard')} />,
+  };
 }
