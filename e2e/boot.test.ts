@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer } from 'node:net';
+import { launchChromium } from './chromium';
+import { startTestServer } from './harness';
+
+type Harness = Awaited<ReturnType<typeof startTestServer>>;
+
+let browser: Browser;
+let server: Harness;
+let context: BrowserContext;
+let page: Page;
+/** What config.json answers; the page reads it anew at every boot attempt. */
+let config: Record<string, unknown>;
+let configAsked = 0;
+let apiRequests: string[] = [];
+
+const VENUE = 'مطعم الاختبار';
+
+/** A port that nothing listens on. */
+async function deadPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+async function configureVenue(configured: boolean) {
+  await server.db
+    .updateTable('venues')
+    .set({ configured: configured ? 1 : 0, name: VENUE })
+    .where('tenantId', '=', server.tenant.id)
+    .execute();
+}
+
+const screenIs = (name: string) => page.locator(`[data-boot-screen="${name}"]`).waitFor();
+const storedSession = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('tw_session') ?? 'null'));
+
+async function typePin(pin: string) {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function signIn(pin: string) {
+  await typePin(pin);
+  await page.getByRole('button', { name: 'دخول' }).click();
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await server.start().catch(() => undefined);
+  await configureVenue(true);
+  config = { mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' };
+  configAsked = 0;
+  apiRequests = [];
+  context = await browser.newContext({ locale: 'ar-EG' });
+  await context.route('**/config.json*', (route) => {
+    configAsked++;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) });
+  });
+  page = await context.newPage();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.includes('/api/')) apiRequests.push(request.url());
+  });
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const open = () => page.goto(server.baseUrl + '/tillwave.html');
+
+describe('boot', () => {
+  it('without any server address shows that the device is not set up and sends no request', async () => {
+    config = { mainApiUrl: '', secondaryApiUrl: '', tenantCode: server.tenant.tenantCode };
+    await open();
+    await screenIs('noconfig');
+    await page.getByText('الجهاز غير مُعد').waitFor();
+    expect(await page.getByRole('button').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(apiRequests).toEqual([]);
+  });
+
+  it('an unreachable server on a first start shows the notice; retry runs the whole attempt again', async () => {
+    config = { ...config, mainApiUrl: `http://127.0.0.1:${await deadPort()}` };
+    await open();
+    await screenIs('offline');
+    await page.getByText('لا يوجد اتصال بالخادم').waitFor();
+    const asked = configAsked;
+    config = { ...config, mainApiUrl: server.baseUrl };
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await screenIs('pin');
+    expect(configAsked).toBe(asked + 1);
+    await page.getByRole('heading', { name: VENUE }).waitFor();
+  });
+
+  it('a venue that is not set up opens the setup wizard', async () => {
+    await configureVenue(false);
+    await open();
+    await screenIs('wizard');
+  });
+});
+
+describe('PIN sign-in', () => {
+  it('a wrong PIN shows the server message with the attempts left; the right one signs in', async () => {
+    await open();
+    await screenIs('pin');
+    expect(await page.getByRole('heading').first().textContent()).toBe(VENUE);
+    const wrong = server.tenant.managerPin === '00000000' ? '11111111' : '00000000';
+    await signIn(wrong);
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toMatch(/^\S.* — متبقٍ \d+ محاولات$/);
+    expect(await page.getByTestId('pin-dots').locator('[data-filled="true"]').count()).toBe(0);
+
+    await page.keyboard.type(server.tenant.managerPin);
+    await page.keyboard.press('Enter');
+    await screenIs('cashier');
+    const session = await storedSession();
+    expect(session.token).toMatch(/^ey/);
+    expect(session.offline).toBeUndefined();
+    const users = await page.evaluate(() => JSON.parse(localStorage.getItem('tw_offline_users') ?? '[]'));
+    expect(users).toHaveLength(1);
+    expect(users[0].hash).toHaveLength(44);
+  });
+
+  it('with the server stopped, the same PIN signs in offline and any other PIN is refused', async () => {
+    await open();
+    await screenIs('pin');
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    // Back to the PIN screen with the server still up, then take it away.
+    await page.evaluate(() => sessionStorage.clear());
+    await page.reload();
+    await screenIs('pin');
+    await server.stop();
+
+    const other = server.tenant.managerPin === '12345678' ? '87654321' : '12345678';
+    await signIn(other);
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('لا يوجد اتصال — الدخول بدون اتصال متاح فقط لمن دخل على هذا الجهاز من قبل');
+
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    const session = await storedSession();
+    expect(session).toMatchObject({ token: '', offline: true });
+    const hours = (Date.parse(session.expiresAtUtc) - Date.now()) / 3_600_000;
+    expect(hours).toBeGreaterThan(11.9);
+    expect(hours).toBeLessThanOrEqual(12);
+  });
+
+  it('a stored session survives a reload and boots straight past the PIN screen', async () => {
+    await open();
+    await screenIs('pin');
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    const before = await storedSession();
+    await page.reload();
+    await screenIs('cashier');
+    expect(await page.locator('[data-boot-screen="pin"]').count()).toBe(0);
+    expect(await storedSession()).toEqual(before);
+  });
+
+  it('a 401 on an online session returns to the PIN screen', async () => {
+    await open();
+    await screenIs('pin');
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    // Stopping the user makes the server reject the token on the next signed-in request.
+    await server.db.updateTable('users').set({ active: 0 }).where('tenantId', '=', server.tenant.id).execute();
+    try {
+      await page.reload();
+      await screenIs('pin');
+      expect(await storedSession()).toBeNull();
+    } finally {
+      await server.db.updateTable('users').set({ active: 1 }).where('tenantId', '=', server.tenant.id).execute();
+    }
+  });
+});
