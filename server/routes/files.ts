@@ -1,0 +1,158 @@
+import { createHash } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { requireManager } from '../auth.ts';
+import { withTransaction } from '../db/index.ts';
+import type { DB } from '../db/schema.ts';
+import type { StoredFilesTable } from '../db/schema-menu.ts';
+import { HttpError, httpError } from '../errors.ts';
+import { productImagePath } from './menu.ts';
+
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+const TOO_LARGE = 'حجم الصورة أكبر من 2 ميجابايت — اختر صورة أصغر';
+const NOT_IMAGE = 'الملف ليس صورة — اختر صورة PNG أو JPG أو WebP';
+const NO_FILE = 'لم يصل أي ملف — اختر صورة ثم أعد المحاولة';
+
+/** The picture type read from the file's first bytes; the name and the declared type are not trusted. */
+export function sniffImageType(bytes: Buffer): 'image/png' | 'image/jpeg' | 'image/webp' | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'image/webp';
+  }
+  return null;
+}
+
+const itemParams = z.object({ itemId: z.coerce.number().int().positive() });
+const assetQuery = z.object({ v: z.string().max(64).optional() });
+
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 12 } });
+
+  app.post('/branding/logo', { preHandler: requireManager }, async (request) => {
+    const image = await readImage(request);
+    const id = await storeFile(app.db, request.tenant.id, 'logo', 0, image);
+    return { url: `/api/branding/logo?v=${id}`, contentType: image.contentType, size: image.bytes.length };
+  });
+
+  app.post('/product-images/:itemId', { preHandler: requireManager, schema: { params: itemParams } }, async (request) => {
+    const { itemId } = request.params as z.infer<typeof itemParams>;
+    const tenantId = request.tenant.id;
+    const item = await app.db
+      .selectFrom('menuItems')
+      .select('id')
+      .where('tenantId', '=', tenantId)
+      .where('id', '=', itemId)
+      .executeTakeFirst();
+    if (!item) throw httpError(404, 'الصنف غير موجود');
+    const image = await readImage(request);
+    const id = await storeFile(app.db, tenantId, 'item', itemId, image);
+    return { url: productImagePath(itemId, id), contentType: image.contentType, size: image.bytes.length };
+  });
+
+  // Image elements cannot send headers: these answer with the tenant taken from the query alone.
+  app.get('/branding/logo', { config: { public: true }, schema: { querystring: assetQuery } }, async (request, reply) =>
+    sendFile(app.db, request, reply, 'logo', 0, 'لا يوجد لوجو للمكان'),
+  );
+
+  app.get(
+    '/product-images/file/:itemId',
+    { config: { public: true }, schema: { params: itemParams, querystring: assetQuery } },
+    async (request, reply) => {
+      const { itemId } = request.params as z.infer<typeof itemParams>;
+      return sendFile(app.db, request, reply, 'item', itemId, 'لا توجد صورة لهذا الصنف');
+    },
+  );
+}
+
+interface Image {
+  contentType: NonNullable<ReturnType<typeof sniffImageType>>;
+  bytes: Buffer;
+}
+
+async function readImage(request: FastifyRequest): Promise<Image> {
+  if (!request.isMultipart()) throw httpError(400, NO_FILE);
+  let bytes: Buffer;
+  try {
+    const part = await request.file();
+    if (!part) throw httpError(400, NO_FILE);
+    bytes = await part.toBuffer();
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw httpError(413, TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw httpError(400, 'أرسل صورة واحدة فقط');
+    }
+    // Anything else here is a body that is not a readable form.
+    throw httpError(400, NO_FILE);
+  }
+  if (bytes.length === 0) throw httpError(400, NO_FILE);
+  const contentType = sniffImageType(bytes);
+  if (!contentType) throw httpError(400, NOT_IMAGE);
+  return { contentType, bytes };
+}
+
+/** Replaces the tenant's file of that kind and owner; an item photo is also recorded on the item. */
+async function storeFile(db: Kysely<DB>, tenantId: number, kind: StoredFilesTable['kind'], ownerId: number, image: Image) {
+  return withTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('storedFiles')
+      .where('tenantId', '=', tenantId)
+      .where('kind', '=', kind)
+      .where('ownerId', '=', ownerId)
+      .execute();
+    const row = await trx
+      .insertInto('storedFiles')
+      .values({
+        tenantId,
+        kind,
+        ownerId,
+        contentType: image.contentType,
+        bytes: image.bytes,
+        size: image.bytes.length,
+        sha256: createHash('sha256').update(image.bytes).digest('hex'),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (kind === 'item') {
+      await trx
+        .updateTable('menuItems')
+        .set({ imageFileId: row.id })
+        .where('tenantId', '=', tenantId)
+        .where('id', '=', ownerId)
+        .execute();
+    }
+    return row.id;
+  });
+}
+
+async function sendFile(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: StoredFilesTable['kind'],
+  ownerId: number,
+  missing: string,
+) {
+  const file = await db
+    .selectFrom('storedFiles')
+    .select(['contentType', 'bytes', 'sha256'])
+    .where('tenantId', '=', request.tenant.id)
+    .where('kind', '=', kind)
+    .where('ownerId', '=', ownerId)
+    .executeTakeFirst();
+  if (!file) throw httpError(404, missing);
+  const etag = `"${file.sha256}"`;
+  const versioned = typeof (request.query as { v?: unknown }).v === 'string';
+  // A versioned address never changes its picture; an unversioned one is checked again on every use.
+  reply
+    .header('Cache-Control', versioned ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('ETag', etag)
+    .header('X-Content-Type-Options', 'nosniff');
+  if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+  return reply.type(file.contentType).send(Buffer.from(file.bytes));
+}

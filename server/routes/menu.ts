@@ -1,0 +1,220 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { RequestUser } from '../auth.ts';
+import type { DB } from '../db/schema.ts';
+import type { SaleKind } from '../db/schema-menu.ts';
+import { httpError } from '../errors.ts';
+import { readVenue, type ReceiptSettings } from '../tenants.ts';
+import { loadKotRouting, type KotRouting } from './routing.ts';
+
+/** The menu record of GET /api/tillwave/menu: everything a counter needs to sell. */
+export interface MenuRecord {
+  pointSale: {
+    pointSaleId: number;
+    branchId: number;
+    name: string;
+    custId: number | null;
+    storeId: number | null;
+    safeId: number | null;
+  };
+  saleModes: { kind: SaleKind; saleSystemId: number; name: string; policyId: number; custId?: number }[];
+  groups: { groupId: number; name: string; icon: string }[];
+  items: { itemId: number; groupId: number; name: string; image: string; price: number }[];
+  policyPrices: { policyId: number; itemId: number; price: number }[];
+  modifierLinks: { itemId: number; groupId: number }[];
+  modifierGroups: {
+    groupId: number;
+    name: string;
+    displayOrder: number;
+    isRequired: boolean;
+    minSelect: number;
+    maxSelect: number;
+    options: { modifierId: number; name: string; price: number; isDefault: boolean }[];
+  }[];
+  kotRouting: KotRouting;
+  printers: { printerId: number; name: string; type: string; host: string; port: number; isExpediter: boolean; branchId: number | null }[];
+  receiptPrinterId?: number;
+  receipt: ReceiptSettings;
+  tables: { tableId: number; tableNumber: number }[];
+  isManager: boolean;
+  me: { name: string };
+  venueName: string;
+  currency: string;
+}
+
+/** Address of an item's uploaded photo; the version changes with every upload so caches never show an old one. */
+export function productImagePath(itemId: number, fileId: number): string {
+  return `/api/product-images/file/${itemId}?v=${fileId}`;
+}
+
+export async function menuRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/tillwave/menu', async (request) => loadMenu(app.db, request.tenant.id, request.user));
+}
+
+/** The point of sale a user sells for: their own, else the venue's first. */
+export async function pointSaleFor(db: Kysely<DB>, tenantId: number, pointSaleId: number | null) {
+  const base = db
+    .selectFrom('pointSales')
+    .select(['id', 'branchId', 'name'])
+    .where('tenantId', '=', tenantId)
+    .where('active', '=', 1);
+  const own = pointSaleId === null ? undefined : await base.where('id', '=', pointSaleId).executeTakeFirst();
+  return own ?? (await base.orderBy('sortOrder').orderBy('id').executeTakeFirst()) ?? null;
+}
+
+export async function loadMenu(db: Kysely<DB>, tenantId: number, user: RequestUser): Promise<MenuRecord> {
+  const pos = await pointSaleFor(db, tenantId, user.pointSaleId);
+  if (!pos) throw httpError(404, 'لا توجد نقطة بيع بعد — أكمل إعداد المكان أولاً');
+  const branchId = pos.branchId;
+
+  const hidden = db
+    .selectFrom('branchHiddenItems')
+    .select('itemId')
+    .where('tenantId', '=', tenantId)
+    .where('branchId', '=', branchId);
+
+  const [venue, modes, groups, items, prices, links, modGroups, options, kotRouting, printers, receiptPrinter, tables] =
+    await Promise.all([
+      readVenue(db, tenantId),
+      db
+        .selectFrom('saleModes')
+        .select(['id', 'kind', 'name', 'policyId', 'custId'])
+        .where('tenantId', '=', tenantId)
+        .where('active', '=', 1)
+        .where((eb) => eb.or([eb('pointSaleId', 'is', null), eb('pointSaleId', '=', pos.id)]))
+        .orderBy('displayOrder')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('menuGroups')
+        .select(['id', 'name', 'icon'])
+        .where('tenantId', '=', tenantId)
+        .where('active', '=', 1)
+        .orderBy('displayOrder')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('menuItems as i')
+        .innerJoin('menuGroups as g', 'g.id', 'i.groupId')
+        .select(['i.id', 'i.groupId', 'i.name', 'i.icon', 'i.imageFileId', 'i.basePrice'])
+        .where('i.tenantId', '=', tenantId)
+        .where('g.tenantId', '=', tenantId)
+        .where('i.active', '=', 1)
+        .where('g.active', '=', 1)
+        .where('i.id', 'not in', hidden)
+        .orderBy('g.displayOrder')
+        .orderBy('g.id')
+        .orderBy('i.displayOrder')
+        .orderBy('i.id')
+        .execute(),
+      db
+        .selectFrom('policyPrices as pp')
+        .innerJoin('pricingPolicies as p', 'p.id', 'pp.policyId')
+        .select(['pp.policyId', 'pp.itemId', 'pp.price'])
+        .where('pp.tenantId', '=', tenantId)
+        .where('p.tenantId', '=', tenantId)
+        .where('p.active', '=', 1)
+        .orderBy('pp.id')
+        .execute(),
+      db
+        .selectFrom('itemModifierGroups')
+        .select(['itemId', 'groupId'])
+        .where('tenantId', '=', tenantId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('modifierGroups')
+        .select(['id', 'name', 'displayOrder', 'isRequired', 'minSelect', 'maxSelect'])
+        .where('tenantId', '=', tenantId)
+        .where('active', '=', 1)
+        .orderBy('displayOrder')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('modifierOptions')
+        .select(['id', 'groupId', 'name', 'price', 'isDefault'])
+        .where('tenantId', '=', tenantId)
+        .where('active', '=', 1)
+        .orderBy('displayOrder')
+        .orderBy('id')
+        .execute(),
+      loadKotRouting(db, tenantId, branchId),
+      db
+        .selectFrom('printers')
+        .select(['id', 'name', 'type', 'host', 'port', 'isExpediter', 'branchId'])
+        .where('tenantId', '=', tenantId)
+        .where('active', '=', 1)
+        .where((eb) => eb.or([eb('branchId', 'is', null), eb('branchId', '=', branchId)]))
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('receiptPrinters')
+        .select('printerId')
+        .where('tenantId', '=', tenantId)
+        .where('pointSaleId', '=', pos.id)
+        .executeTakeFirst(),
+      db
+        .selectFrom('diningTables')
+        .select(['id', 'tableNumber'])
+        .where('tenantId', '=', tenantId)
+        .where('branchId', '=', branchId)
+        .where('active', '=', 1)
+        .orderBy('tableNumber')
+        .execute(),
+    ]);
+
+  const shown = new Set(items.map((i) => i.id));
+  const optionsOf = new Map<number, MenuRecord['modifierGroups'][number]['options']>();
+  for (const o of options) {
+    const list = optionsOf.get(o.groupId) ?? [];
+    list.push({ modifierId: o.id, name: o.name, price: o.price, isDefault: o.isDefault === 1 });
+    optionsOf.set(o.groupId, list);
+  }
+
+  return {
+    pointSale: { pointSaleId: pos.id, branchId, name: pos.name, custId: null, storeId: null, safeId: null },
+    saleModes: modes.map((m) => ({
+      kind: m.kind,
+      saleSystemId: m.id,
+      name: m.name,
+      policyId: m.policyId ?? 0,
+      ...(m.custId !== null ? { custId: m.custId } : {}),
+    })),
+    groups: groups.map((g) => ({ groupId: g.id, name: g.name, icon: g.icon })),
+    items: items.map((i) => ({
+      itemId: i.id,
+      groupId: i.groupId,
+      name: i.name,
+      image: i.imageFileId !== null ? productImagePath(i.id, i.imageFileId) : i.icon,
+      price: i.basePrice,
+    })),
+    policyPrices: prices.filter((p) => shown.has(p.itemId)),
+    modifierLinks: links.filter((l) => shown.has(l.itemId)),
+    modifierGroups: modGroups.map((g) => ({
+      groupId: g.id,
+      name: g.name,
+      displayOrder: g.displayOrder,
+      isRequired: g.isRequired === 1,
+      minSelect: g.minSelect,
+      maxSelect: g.maxSelect,
+      options: optionsOf.get(g.id) ?? [],
+    })),
+    kotRouting,
+    printers: printers.map((p) => ({
+      printerId: p.id,
+      name: p.name,
+      type: p.type,
+      host: p.host,
+      port: p.port,
+      isExpediter: p.isExpediter === 1,
+      branchId: p.branchId,
+    })),
+    ...(receiptPrinter ? { receiptPrinterId: receiptPrinter.printerId } : {}),
+    receipt: venue.receipt,
+    tables: tables.map((t) => ({ tableId: t.id, tableNumber: t.tableNumber })),
+    isManager: user.role === 'manager',
+    me: { name: user.name },
+    venueName: venue.name,
+    currency: venue.currency,
+  };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { DB } from '../db/schema.ts';
+import { httpError } from '../errors.ts';
+
+/** Which preparation point and printer each item goes to, as the page's kitchen routing reads it. */
+export interface KotRouting {
+  printers: { printerId: number; name: string; type: string; isExpediter: boolean }[];
+  prepPointPrinters: { prepPointId: number; printerId: number | null; labelPrinterId: number | null; printEachItemLabel: boolean }[];
+  itemLinks: { prepPointId: number; itemId: number }[];
+}
+
+const routingQuery = z.object({ branchId: z.coerce.number().int().positive() });
+
+export async function routingRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/Printer/routing', { schema: { querystring: routingQuery } }, async (request) => {
+    const { branchId } = request.query as z.infer<typeof routingQuery>;
+    const branch = await app.db
+      .selectFrom('branches')
+      .select('id')
+      .where('tenantId', '=', request.tenant.id)
+      .where('id', '=', branchId)
+      .executeTakeFirst();
+    if (!branch) throw httpError(404, 'الفرع غير موجود');
+    return loadKotRouting(app.db, request.tenant.id, branchId);
+  });
+}
+
+/** The branch's printers (its own and the venue-wide ones), its preparation points and their item links. */
+export async function loadKotRouting(db: Kysely<DB>, tenantId: number, branchId: number): Promise<KotRouting> {
+  const [printers, points, links] = await Promise.all([
+    db
+      .selectFrom('printers')
+      .select(['id', 'name', 'type', 'isExpediter'])
+      .where('tenantId', '=', tenantId)
+      .where('active', '=', 1)
+      .where((eb) => eb.or([eb('branchId', 'is', null), eb('branchId', '=', branchId)]))
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('prepPoints')
+      .select(['id', 'printerId', 'labelPrinterId', 'printEachItemLabel'])
+      .where('tenantId', '=', tenantId)
+      .where('branchId', '=', branchId)
+      .where('active', '=', 1)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('prepPointItems as l')
+      .innerJoin('prepPoints as p', 'p.id', 'l.prepPointId')
+      .select(['l.prepPointId', 'l.itemId'])
+      .where('l.tenantId', '=', tenantId)
+      .where('p.tenantId', '=', tenantId)
+      .where('p.branchId', '=', branchId)
+      .where('p.active', '=', 1)
+      .orderBy('l.id')
+      .execute(),
+  ]);
+  return {
+    printers: printers.map((p) => ({ printerId: p.id, name: p.name, type: p.type, isExpediter: p.isExpediter === 1 })),
+    prepPointPrinters: points.map((p) => ({
+      prepPointId: p.id,
+      printerId: p.printerId,
+      labelPrinterId: p.labelPrinterId,
+      printEachItemLabel: p.printEachItemLabel === 1,
+    })),
+    itemLinks: links.map((l) => ({ prepPointId: l.prepPointId, itemId: l.itemId })),
+  };
+}
