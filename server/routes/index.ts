@@ -1,9 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { statusRoutes } from './status.ts';
 import { signinRoutes } from './signin.ts';
+import { templateRoutes } from './templates.ts';
+import { setupRoutes } from './setup.ts';
+import { menuRoutes } from './menu.ts';
+import { routingRoutes } from './routing.ts';
+import { fileRoutes } from './files.ts';
+import { shiftRoutes } from './shifts.ts';
+import { invoiceRoutes } from './invoices.ts';
 
 // One line per route family; each family is a plugin mounted under /api.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(statusRoutes);
   await app.register(signinRoutes);
+  await app.register(templateRoutes);
+  await app.register(setupRoutes);
+  await app.register(menuRoutes);
+  await app.register(routingRoutes);
+  await app.register(fileRoutes);
+  await app.register(shiftRoutes);
+  await app.register(invoiceRoutes);
 }
