@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as core from './001-core.ts';
 import * as menu from './002-menu.ts';
+import * as sales from './003-sales.ts';
 
 // In order; names sort the same way the list reads.
 export const migrations: Record<string, Migration> = {
   '001-core': core,
   '002-menu': menu,
+  '003-sales': sales,
 };
