@@ -1,3 +1,86 @@
-// Tables of the sales family (migration 003); filled in by the sales migrations.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SalesTables {}
+import type { Generated } from 'kysely';
+
+// Rows of the sales family (migration 003): shifts, invoices with their lines, idempotency keys.
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  tenantId: number;
+  pointSaleId: number;
+  branchId: number | null;
+  /** The signed-in user who opened it (users.id). */
+  userId: number;
+  /** The same user's `personId`, which the page knows them by. */
+  personId: number;
+  userName: string;
+  openingCash: number;
+  openedAt: string;
+  closedAt: string | null;
+  closedByUserId: number | null;
+  closingCash: number | null;
+  expectedCash: number | null;
+}
+
+export interface InvoicesTable {
+  id: Generated<number>;
+  tenantId: number;
+  /** The operation's `clientId` (the invoice's `localId`): at most one invoice per tenant. */
+  clientId: string;
+  saleType: string;
+  saleSystemId: number | null;
+  policyId: number | null;
+  payNow: number;
+  customerId: number | null;
+  storeId: number | null;
+  safeId: number | null;
+  branchId: number | null;
+  pointSaleId: number;
+  /** The cashier's `personId` as the page sent it. */
+  personId: number;
+  shiftId: number | null;
+  tableId: number | null;
+  paymentTypeName: string;
+  source: string;
+  /** The page's local wall-clock time, without zone. */
+  createdAtLocal: string;
+  clientTimestamp: string;
+  splitsJson: string | null;
+  createdBy: string;
+  total: number;
+  discountAmount: number;
+  /** Who sent it (users.id); a queue may be sent after a change of user. */
+  pushedByUserId: number | null;
+  receivedAt: string;
+}
+
+export interface InvoiceLinesTable {
+  id: Generated<number>;
+  tenantId: number;
+  invoiceId: number;
+  lineNo: number;
+  itemId: number;
+  itemName: string;
+  quantity: number;
+  unitPrice: number;
+  total: number;
+  /** The line's modifiers as the page sent them (`id`, `name`, `price`), as JSON text. */
+  modifiersJson: string;
+  notes: string | null;
+}
+
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  tenantId: number;
+  key: string;
+  /** What the key was first used for; a reuse for anything else is refused. */
+  requestHash: string;
+  statusCode: number | null;
+  answerJson: string | null;
+  createdAt: string;
+}
+
+export interface SalesTables {
+  shifts: ShiftsTable;
+  invoices: InvoicesTable;
+  invoiceLines: InvoiceLinesTable;
+  idempotencyKeys: IdempotencyKeysTable;
+}

@@ -1,5 +1,7 @@
 // A paid invoice as the page builds it, for the sales tests and the sync benchmark.
 import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 
 export interface OperationOptions {
   clientId?: string;
@@ -52,4 +54,11 @@ export function sampleOperation(options: OperationOptions = {}) {
       items,
     },
   };
+}
+
+/** A branch with one point of sale for the tenant, as the setup would leave it. */
+export async function addPointSale(db: Kysely<DB>, tenantId: number, name = 'الكاشير 1'): Promise<{ pointSaleId: number; branchId: number }> {
+  const branch = await db.insertInto('branches').values({ tenantId, name: 'الفرع الرئيسي' }).returning('id').executeTakeFirstOrThrow();
+  const ps = await db.insertInto('pointSales').values({ tenantId, branchId: branch.id, name }).returning('id').executeTakeFirstOrThrow();
+  return { pointSaleId: ps.id, branchId: branch.id };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceShiftId, parseOperation } from './invoice-schema';
-import { sampleOperation } from './fixtures';
+import { invoiceShiftId, parseOperation } from './invoice-schema.ts';
+import { sampleOperation } from './fixtures.ts';
 
 type Op = ReturnType<typeof sampleOperation>;
 

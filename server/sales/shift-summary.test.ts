@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCashPayment, shiftCloseSummary } from './shift-summary';
+import { isCashPayment, shiftCloseSummary } from './shift-summary.ts';
 
 describe('shiftCloseSummary', () => {
   it.each([

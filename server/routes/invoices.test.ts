@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
+import { addPointSale, sampleOperation } from '../sales/fixtures.ts';
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+describe.each(DIALECTS)('POST /api/PosSync/push on %s', (dialect) => {
+  let t: TestServer;
+  let auth: SignedIn;
+  let pointSaleId: number;
+
+  beforeEach(async () => {
+    t = await buildTestServer(dialect);
+    auth = await t.signIn(t.tenant.managerPin);
+    ({ pointSaleId } = await addPointSale(t.db, t.tenant.id));
+  });
+  afterEach(() => t.close());
+
+  const push = (operations: unknown, headers = auth.headers) =>
+    t.app.inject({ method: 'POST', url: '/api/PosSync/push', headers, payload: { operations } });
+
+  const countRows = async (tenantId = t.tenant.id) => ({
+    invoices: (await t.db.selectFrom('invoices').select('id').where('tenantId', '=', tenantId).execute()).length,
+    lines: (await t.db.selectFrom('invoiceLines').select('id').where('tenantId', '=', tenantId).execute()).length,
+  });
+
+  it('stores the invoice with its lines and totals', async () => {
+    const op = sampleOperation({ pointSaleId, userId: auth.user.personId });
+    const res = await push([op]);
+    expect(res.statusCode).toBe(200);
+    const [result] = res.json().results;
+    expect(result).toEqual({ clientId: op.clientId, status: 'success', serverId: expect.any(Number) });
+
+    const invoice = await t.db.selectFrom('invoices').selectAll().where('id', '=', result.serverId).executeTakeFirstOrThrow();
+    expect(invoice).toMatchObject({
+      tenantId: t.tenant.id, clientId: op.clientId, saleType: 'takeaway', pointSaleId, personId: auth.user.personId,
+      paymentTypeName: 'Cash', createdAtLocal: op.data.createdAt, createdBy: 'منى', total: 55.25, shiftId: null,
+      pushedByUserId: auth.user.id,
+    });
+    const lines = await t.db.selectFrom('invoiceLines').selectAll().where('invoiceId', '=', invoice.id).orderBy('lineNo').execute();
+    expect(lines.map((l) => [l.lineNo, l.itemId, l.itemName, l.quantity, l.unitPrice, l.total, l.notes])).toEqual([
+      [1, 11, 'شاي', 2, 12.5, 25, 'سكر زيادة'],
+      [2, 12, 'قهوة تركي', 1, 30.25, 30.25, null],
+    ]);
+    expect(JSON.parse(lines[1].modifiersJson)).toEqual([{ id: 7, name: 'مضبوط', price: 0 }]);
+  });
+
+  it('answers a resend with the same serverId and keeps one invoice', async () => {
+    const op = sampleOperation({ pointSaleId });
+    const first = (await push([op])).json().results[0];
+    const again = (await push([op])).json().results[0];
+    expect(again).toEqual(first);
+    expect(await countRows()).toEqual({ invoices: 1, lines: 2 });
+  });
+
+  it('stores one invoice when identical pushes race', async () => {
+    const op = sampleOperation({ pointSaleId });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => push([op])));
+    const results = answers.map((r) => r.json().results[0]);
+    expect(new Set(results.map((r) => `${r.status}:${r.serverId}`)).size).toBe(1);
+    expect(results[0].status).toBe('success');
+    expect(await countRows()).toEqual({ invoices: 1, lines: 2 });
+  });
+
+  it.each([
+    ['a total that is not the sum of its lines', (op: any) => { op.data.total = 99; }, 'إجمالي الفاتورة'],
+    ['no lines', (op: any) => { op.data.items = []; op.data.total = 0; }, 'لا تحتوي على أصناف'],
+    ['a point of sale of nobody', (op: any) => { op.data.pointSaleId = 987654; }, 'نقطة البيع غير موجودة'],
+    ['a quantity as text', (op: any) => { op.data.items[0].quantity = '2'; }, 'الكمية'],
+  ])('refuses an invoice with %s by an Arabic errorMessage and stores nothing', async (_name, spoil, text) => {
+    const op = sampleOperation({ pointSaleId });
+    spoil(op);
+    const res = await push([op]);
+    expect(res.statusCode).toBe(200);
+    const [result] = res.json().results;
+    expect(result).toMatchObject({ clientId: op.clientId, status: 'error' });
+    expect(result.errorMessage).toMatch(ARABIC);
+    expect(result.errorMessage).toContain(text);
+    expect(result).not.toHaveProperty('serverId');
+    expect(await countRows()).toEqual({ invoices: 0, lines: 0 });
+  });
+
+  it('judges each operation of a push on its own', async () => {
+    const good = sampleOperation({ pointSaleId });
+    const bad = sampleOperation({ pointSaleId });
+    bad.data.total = 1;
+    const results = (await push([bad, good])).json().results;
+    expect(results.map((r: { status: string }) => r.status)).toEqual(['error', 'success']);
+    expect(await countRows()).toEqual({ invoices: 1, lines: 2 });
+  });
+
+  it.each([
+    ['no operations list', { invoices: [] }],
+    ['an empty list', { operations: [] }],
+    ['a list that is not a list', { operations: 'x' }],
+    ['a body that is not a record', [1, 2]],
+  ])('answers %s with 400 and an Arabic message', async (_name, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/PosSync/push', headers: auth.headers, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(ARABIC);
+  });
+
+  it('keeps each tenant its own clientId space', async () => {
+    const other = await t.createTenant('مقهى آخر');
+    const otherAuth = await t.signIn(other.managerPin, other);
+    const { pointSaleId: otherPoint } = await addPointSale(t.db, other.id);
+    const op = sampleOperation({ pointSaleId });
+    const mine = (await push([op])).json().results[0];
+    const theirs = (await push([{ ...op, data: { ...op.data, pointSaleId: otherPoint } }], otherAuth.headers)).json().results[0];
+    expect(mine.status).toBe('success');
+    expect(theirs.status).toBe('success');
+    expect(theirs.serverId).not.toBe(mine.serverId);
+    expect(await countRows(t.tenant.id)).toEqual({ invoices: 1, lines: 2 });
+    expect(await countRows(other.id)).toEqual({ invoices: 1, lines: 2 });
+
+    // Nor can a tenant sell on another's point of sale.
+    const foreign = sampleOperation({ pointSaleId: otherPoint });
+    expect((await push([foreign])).json().results[0].errorMessage).toBe('نقطة البيع غير موجودة');
+  });
+});

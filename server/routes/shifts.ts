@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { httpError } from '../errors.ts';
+import { readIdempotencyKey, runOnce } from '../sales/idempotency.ts';
+import { closeShift, findActiveShift, openShift, shiftAnswer } from '../sales/shifts.ts';
+
+const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number);
+const id = z.union([z.number().int().positive(), idText]);
+// The keypad may leave nothing to read; that counts as no cash, as the page itself counts it.
+const cash = z.union([z.number().nonnegative(), z.null()]).transform((v) => v ?? 0);
+
+const activeQuery = z.object({ userId: idText.optional(), pointSaleId: idText.optional() });
+const openBody = z.object({
+  pointSaleId: id,
+  branchId: z.union([id, z.null()]).optional(),
+  openingCash: cash.default(0),
+  userName: z.string().max(200).optional(),
+});
+const closeParams = z.object({ shiftId: idText });
+const closeBody = z.object({ closingCash: cash.default(0) });
+
+export async function shiftRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/Shifts/active', { schema: { querystring: activeQuery } }, async (request) => {
+    const query = request.query as z.output<typeof activeQuery>;
+    if (query.userId === undefined && query.pointSaleId === undefined) {
+      throw httpError(400, 'حدّد المستخدم أو نقطة البيع للبحث عن الوردية المفتوحة');
+    }
+    const row = await findActiveShift(app.db, request.tenant.id, query);
+    return { shift: row ? shiftAnswer(row) : null };
+  });
+
+  app.post('/Shifts/open', { schema: { body: openBody } }, async (request, reply) => {
+    const body = request.body as z.output<typeof openBody>;
+    const key = readIdempotencyKey(request.headers);
+    if ('refusal' in key) return reply.status(key.refusal.status).send(key.refusal.body);
+    const input = { pointSaleId: body.pointSaleId, openingCash: body.openingCash };
+    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-open', ...input }, app.now(), (trx) =>
+      openShift(trx, request.tenant.id, request.user, input, app.now()),
+    );
+    return reply.status(answer.status).send(answer.body);
+  });
+
+  app.patch('/Shifts/:shiftId/close', { schema: { params: closeParams, body: closeBody } }, async (request, reply) => {
+    const { shiftId } = request.params as z.output<typeof closeParams>;
+    const { closingCash } = request.body as z.output<typeof closeBody>;
+    const key = readIdempotencyKey(request.headers);
+    if ('refusal' in key) return reply.status(key.refusal.status).send(key.refusal.body);
+    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-close', shiftId, closingCash }, app.now(), (trx) =>
+      closeShift(trx, request.tenant.id, request.user.id, shiftId, closingCash, app.now()),
+    );
+    return reply.status(answer.status).send(answer.body);
+  });
+}

@@ -1,0 +1,113 @@
+// Storing pushed invoices: once per (tenant, clientId), with their lines, in one transaction.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import { withTransaction } from '../db/index.ts';
+import { POINT_SALE_NOT_FOUND } from './shifts.ts';
+import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
+
+export type StoreResult = { serverId: number; created: boolean } | { errorMessage: string };
+
+async function existingInvoiceId(db: Kysely<DB>, tenantId: number, clientId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('invoices')
+    .select('id')
+    .where('tenantId', '=', tenantId)
+    .where('clientId', '=', clientId)
+    .executeTakeFirst();
+  return row ? row.id : null;
+}
+
+/**
+ * A resend (the answer was lost, or the queue is flushed again) finds the stored invoice and gets its id
+ * back. Two identical sends racing each other both reach the insert; the unique index lets one write
+ * and the other take the first one's id.
+ */
+export async function storeInvoice(
+  db: Kysely<DB>,
+  tenantId: number,
+  pushedBy: number | null,
+  op: SyncOperationInput,
+  now: number,
+): Promise<StoreResult> {
+  const known = await existingInvoiceId(db, tenantId, op.clientId);
+  if (known !== null) return { serverId: known, created: false };
+
+  const inv = op.data;
+  return withTransaction(db, async (trx) => {
+    const pointSale = await trx
+      .selectFrom('pointSales')
+      .select('id')
+      .where('tenantId', '=', tenantId)
+      .where('id', '=', inv.pointSaleId)
+      .executeTakeFirst();
+    if (!pointSale) return { errorMessage: POINT_SALE_NOT_FOUND };
+
+    // A sale is never refused for its shift: an unknown shift id is not linked rather than trusted.
+    let shiftId = invoiceShiftId(inv);
+    if (shiftId !== null) {
+      const shift = await trx
+        .selectFrom('shifts')
+        .select('id')
+        .where('tenantId', '=', tenantId)
+        .where('id', '=', shiftId)
+        .executeTakeFirst();
+      if (!shift) shiftId = null;
+    }
+
+    const inserted = await trx
+      .insertInto('invoices')
+      .values({
+        tenantId,
+        clientId: op.clientId,
+        saleType: inv.type,
+        saleSystemId: inv.saleSystemId,
+        policyId: inv.policyId,
+        payNow: inv.payNow ? 1 : 0,
+        customerId: inv.customerId,
+        storeId: inv.storeId,
+        safeId: inv.safeId,
+        branchId: inv.branchId,
+        pointSaleId: inv.pointSaleId,
+        personId: inv.userId,
+        shiftId: shiftId,
+        tableId: inv.tableId,
+        paymentTypeName: inv.paymentTypeName,
+        source: inv.source,
+        createdAtLocal: inv.createdAt,
+        clientTimestamp: op.clientTimestamp,
+        splitsJson: inv.splitsJson ?? null,
+        createdBy: inv.createdBy,
+        total: inv.total,
+        discountAmount: inv.discountAmount,
+        pushedByUserId: pushedBy,
+        receivedAt: new Date(now).toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['tenantId', 'clientId']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      const first = await existingInvoiceId(trx, tenantId, op.clientId);
+      if (first === null) throw new Error('invoice conflict without a stored invoice');
+      return { serverId: first, created: false };
+    }
+
+    await trx
+      .insertInto('invoiceLines')
+      .values(
+        inv.items.map((line, i) => ({
+          tenantId,
+          invoiceId: inserted.id,
+          lineNo: i + 1,
+          itemId: line.itemId,
+          itemName: line.itemName,
+          quantity: line.quantity,
+          unitPrice: line.unitPrice,
+          total: line.total,
+          modifiersJson: JSON.stringify(line.modifiers),
+          notes: line.notes ?? null,
+        })),
+      )
+      .execute();
+    return { serverId: inserted.id, created: true };
+  });
+}

@@ -1,0 +1,130 @@
+// Shifts: one open shift per point of sale (a partial unique index says so), closed with a cash count.
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { ShiftsTable } from '../db/schema-sales.ts';
+import type { Answer } from './idempotency.ts';
+import { isCashPayment, shiftCloseSummary } from './shift-summary.ts';
+
+/** The `Shift` record the page reads. */
+export interface ShiftAnswer {
+  shiftId: number;
+  openedAtUtc: string;
+  openingCash: number;
+  userId: number;
+  userName: string;
+  pointSaleId: number;
+  branchId: number | null;
+}
+
+export function shiftAnswer(row: Selectable<ShiftsTable>): ShiftAnswer {
+  return {
+    shiftId: row.id,
+    openedAtUtc: row.openedAt,
+    openingCash: row.openingCash,
+    userId: row.personId,
+    userName: row.userName,
+    pointSaleId: row.pointSaleId,
+    branchId: row.branchId,
+  };
+}
+
+export interface ShiftOpener {
+  id: number;
+  personId: number;
+  name: string;
+}
+
+/** The open shift of a cashier (by `personId`) or of a point of sale, or null. */
+export async function findActiveShift(
+  db: Kysely<DB>,
+  tenantId: number,
+  by: { userId?: number; pointSaleId?: number },
+): Promise<Selectable<ShiftsTable> | null> {
+  let q = db.selectFrom('shifts').selectAll().where('tenantId', '=', tenantId).where('closedAt', 'is', null);
+  if (by.userId !== undefined) q = q.where('personId', '=', by.userId);
+  if (by.pointSaleId !== undefined) q = q.where('pointSaleId', '=', by.pointSaleId);
+  const row = await q.orderBy('id', 'desc').executeTakeFirst();
+  return row ?? null;
+}
+
+export const POINT_SALE_NOT_FOUND = 'نقطة البيع غير موجودة';
+export const SHIFT_ALREADY_OPEN = 'توجد وردية مفتوحة بالفعل على نقطة البيع هذه';
+
+export async function openShift(
+  trx: Kysely<DB>,
+  tenantId: number,
+  user: ShiftOpener,
+  input: { pointSaleId: number; openingCash: number },
+  now: number,
+): Promise<Answer> {
+  const pointSale = await trx
+    .selectFrom('pointSales')
+    .select(['id', 'branchId'])
+    .where('tenantId', '=', tenantId)
+    .where('id', '=', input.pointSaleId)
+    .executeTakeFirst();
+  if (!pointSale) return { status: 404, body: { message: POINT_SALE_NOT_FOUND } };
+  // The index on open shifts decides a race: the loser's insert does nothing instead of failing the transaction.
+  const row = await trx
+    .insertInto('shifts')
+    .values({
+      tenantId,
+      pointSaleId: input.pointSaleId,
+      branchId: pointSale.branchId,
+      userId: user.id,
+      personId: user.personId,
+      userName: user.name,
+      openingCash: input.openingCash,
+      openedAt: new Date(now).toISOString(),
+      closedAt: null,
+      closedByUserId: null,
+      closingCash: null,
+      expectedCash: null,
+    })
+    .onConflict((oc) => oc.columns(['tenantId', 'pointSaleId']).where('closedAt', 'is', null).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) return { status: 409, body: { message: SHIFT_ALREADY_OPEN } };
+  return { status: 200, body: shiftAnswer(row) };
+}
+
+export async function closeShift(
+  trx: Kysely<DB>,
+  tenantId: number,
+  closedBy: number,
+  shiftId: number,
+  closingCash: number,
+  now: number,
+): Promise<Answer> {
+  const shift = await trx
+    .selectFrom('shifts')
+    .select(['id', 'openingCash', 'closedAt'])
+    .where('tenantId', '=', tenantId)
+    .where('id', '=', shiftId)
+    .executeTakeFirst();
+  if (!shift) return { status: 404, body: { message: 'الوردية غير موجودة' } };
+  if (shift.closedAt !== null) return { status: 409, body: { message: 'هذه الوردية مغلقة بالفعل' } };
+  const invoices = await trx
+    .selectFrom('invoices')
+    .select(['total', 'paymentTypeName'])
+    .where('tenantId', '=', tenantId)
+    .where('shiftId', '=', shiftId)
+    .execute();
+  const cash = invoices.filter((i) => isCashPayment(i.paymentTypeName)).map((i) => i.total);
+  const summary = shiftCloseSummary(shift.openingCash, cash, closingCash);
+  // "closedAt is null" again: of two closes racing with different keys, only one updates.
+  const updated = await trx
+    .updateTable('shifts')
+    .set({
+      closedAt: new Date(now).toISOString(),
+      closedByUserId: closedBy,
+      closingCash: summary.closingCash,
+      expectedCash: summary.expectedCash,
+    })
+    .where('tenantId', '=', tenantId)
+    .where('id', '=', shiftId)
+    .where('closedAt', 'is', null)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) return { status: 409, body: { message: 'هذه الوردية مغلقة بالفعل' } };
+  return { status: 200, body: { shiftId, ...summary } };
+}
