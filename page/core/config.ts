@@ -72,7 +72,13 @@ function readSaved(): Partial<TenantConfig> {
 /** Slug from a path such as /acme/index.html: the second-to-last non-empty segment. */
 function slugFromPath(pathname: string): string {
   const segments = pathname.split('/').filter(Boolean);
-  return segments.length >= 2 ? decodeURIComponent(segments[segments.length - 2]) : '';
+  if (segments.length < 2) return '';
+  const segment = segments[segments.length - 2];
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 export interface LoadConfigOptions {
