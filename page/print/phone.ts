@@ -1,0 +1,138 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { cssWidthForPaper, dotWidthForPaper, rgbaToEscPos } from '../../pos-offline/print/escpos-raster';
+import { bytesToBase64 } from './base64';
+
+// The phone shell's raster path: the page draws the sheet itself, encodes it and hands the
+// bytes to the native "BtPrint" plugin, which owns the socket or the Bluetooth link.
+
+export { bytesToBase64 };
+
+export interface PhoneDevice {
+  name: string;
+  address: string;
+}
+
+export interface PhonePrinterTarget {
+  type?: string;
+  host?: string;
+  port?: number;
+  name?: string;
+}
+
+interface PermissionState {
+  bt?: string;
+}
+
+export interface BtPrintPlugin {
+  checkPermissions(): Promise<PermissionState>;
+  requestPermissions(): Promise<PermissionState>;
+  listDevices(): Promise<{ devices?: PhoneDevice[] }>;
+  printTcp(options: { host: string; port: number; data: string }): Promise<void>;
+  print(options: { address: string; data: string }): Promise<void>;
+}
+
+export const NO_PRINTER_HOST = 'الطابعة غير محددة';
+
+let plugin: BtPrintPlugin | null = null;
+
+// Registered on first use, after the native shell has announced its plugins.
+function btPrint(): BtPrintPlugin {
+  plugin ??= registerPlugin<BtPrintPlugin>('BtPrint');
+  return plugin;
+}
+
+/** True inside the phone shell; a failing test counts as a plain browser. */
+export function isPhoneShell(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function imagesSettled(doc: Document): Promise<void> {
+  const pending = [...doc.images].filter((img) => !img.complete);
+  return Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** Draws the page into a canvas exactly as wide as the printer head. */
+export async function renderHtmlToCanvas(html: string, widthMm = 80): Promise<HTMLCanvasElement> {
+  const { default: html2canvas } = await import('html2canvas');
+  const dots = dotWidthForPaper(widthMm);
+  const cssWidth = Math.round(cssWidthForPaper(widthMm));
+  const frame = document.createElement('iframe');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  Object.assign(frame.style, {
+    position: 'fixed',
+    left: '-10000px',
+    top: '0',
+    width: `${cssWidth}px`,
+    height: '2000px',
+    border: '0',
+    background: '#fff',
+  });
+  document.body.appendChild(frame);
+  try {
+    const doc = frame.contentDocument;
+    if (!doc) throw new Error('تعذّر تجهيز الصفحة للطباعة');
+    doc.open();
+    doc.write(html);
+    doc.close();
+    await sleep(250);
+    await imagesSettled(doc);
+    return await html2canvas(doc.body, {
+      backgroundColor: '#ffffff',
+      scale: dots / cssWidth,
+      width: cssWidth,
+      windowWidth: cssWidth,
+      height: doc.body.scrollHeight,
+      logging: false,
+      useCORS: true,
+    });
+  } finally {
+    frame.remove();
+  }
+}
+
+/** The trimmed printer stream of a rendered canvas. */
+export function canvasToEscPos(canvas: HTMLCanvasElement): Uint8Array {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('canvas unavailable');
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return rgbaToEscPos(data, width, height);
+}
+
+export async function printRasterPhone(html: string, printer: PhonePrinterTarget, widthMm = 80): Promise<void> {
+  const host = (printer.host ?? '').trim();
+  if (!host) throw new Error(NO_PRINTER_HOST);
+  const data = bytesToBase64(canvasToEscPos(await renderHtmlToCanvas(html, widthMm)));
+  if (printer.type === 'network') {
+    await btPrint().printTcp({ host, port: Number(printer.port) || 9100, data });
+  } else {
+    await btPrint().print({ address: host, data });
+  }
+}
+
+/** Paired Bluetooth devices, asking for the permission first when it is missing. */
+export async function listPhonePrinters(): Promise<PhoneDevice[]> {
+  const bt = btPrint();
+  try {
+    const state = await bt.checkPermissions();
+    if (state?.bt !== 'granted') await bt.requestPermissions();
+  } catch {
+    // The listing below says whether Bluetooth is usable.
+  }
+  const answer = await bt.listDevices();
+  return Array.isArray(answer?.devices) ? answer.devices : [];
+}
