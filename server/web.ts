@@ -1,4 +1,82 @@
-import type { FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isValidSlug } from './tenants.ts';
+import { MESSAGES } from './errors.ts';
 
-/** Serves the built page (filled in below the API). */
-export async function webRoutes(_app: FastifyInstance): Promise<void> {}
+export const PAGE_FILE = 'tillwave.html';
+const YEAR = 365 * 24 * 3600;
+
+/**
+ * The web version: dedicated at "/" for the one tenant of a one-tenant database, and hybrid at
+ * "/{slug}/tillwave.html" for any tenant. Each gets a config.json that points at this server.
+ */
+export async function webRoutes(app: FastifyInstance): Promise<void> {
+  const root = resolve(app.settings.webDir);
+  await app.register(fastifyStatic, { root, serve: false, index: false });
+
+  const fileIn = (rel: string): string | null => {
+    const full = normalize(join(root, rel));
+    if (full !== root && !full.startsWith(root + sep)) return null;
+    try {
+      return statSync(full).isFile() ? full : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const sendPage = (reply: FastifyReply) => {
+    if (!fileIn(PAGE_FILE)) return reply.status(503).type('text/plain; charset=utf-8').send('The page is not built: run npm run build.');
+    return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile(PAGE_FILE, { cacheControl: false });
+  };
+
+  const apiRoot = (request: FastifyRequest) => app.settings.publicUrl || `${request.protocol}://${request.host}`;
+
+  async function config(request: FastifyRequest, reply: FastifyReply, slugTenant: { name: string } | null) {
+    reply.header('Cache-Control', 'no-store');
+    if (slugTenant) return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: slugTenant.name };
+    const tenants = await app.db.selectFrom('tenants').select(['code', 'name']).orderBy('id').limit(2).execute();
+    if (tenants.length === 1) {
+      return { mainApiUrl: apiRoot(request), deploymentMode: 'dedicated', tenantCode: tenants[0].code, clientName: tenants[0].name };
+    }
+    // Several tenants: "/" has no tenant of its own; each one's page lives under its slug.
+    return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: '' };
+  }
+
+  app.get('/*', async (request, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(request.url.split('?')[0]);
+    } catch {
+      return reply.status(400).send({ message: MESSAGES.badRequest });
+    }
+    if (path === '/api' || path.startsWith('/api/')) return reply.status(404).send({ message: MESSAGES.notFound });
+    const segments = path.split('/').filter(Boolean);
+
+    let tenant: { name: string } | null = null;
+    if (segments.length > 0 && isValidSlug(segments[0])) {
+      tenant = (await app.db.selectFrom('tenants').select('name').where('slug', '=', segments[0]).executeTakeFirst()) ?? null;
+      if (tenant) {
+        // The page finds its slug in the second-to-last segment, so it must be opened as /{slug}/tillwave.html.
+        if (segments.length === 1) return reply.redirect(`/${segments[0]}/${PAGE_FILE}`);
+        segments.shift();
+      }
+    }
+    const rel = segments.join('/');
+    if (rel === '' || rel === PAGE_FILE || rel === 'index.html') return sendPage(reply);
+    if (rel === 'config.json') return config(request, reply, tenant);
+    if (fileIn(rel)) {
+      // Built assets carry their content hash in the name, so they never change under the same name.
+      const hashed = rel.startsWith('assets/');
+      return reply.sendFile(rel, { maxAge: hashed ? YEAR * 1000 : 0, immutable: hashed, cacheControl: true });
+    }
+    if (extname(rel) && extname(rel) !== '.html') return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    return sendPage(reply);
+  });
+}
+
+/** True when `dir` holds a built page. */
+export function isBuilt(dir: string): boolean {
+  return existsSync(join(dir, PAGE_FILE));
+}

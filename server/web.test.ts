@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildTestServer, DIALECTS, type TestServer } from './test-support.ts';
+
+const PAGE = '<!doctype html><html lang="ar" dir="rtl"><body>page</body></html>';
+
+describe.each(DIALECTS)('web version on %s', (dialect) => {
+  let t: TestServer;
+  let webDir: string;
+
+  beforeAll(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'tw-web-'));
+    mkdirSync(join(webDir, 'assets'));
+    writeFileSync(join(webDir, 'tillwave.html'), PAGE);
+    writeFileSync(join(webDir, 'assets', 'main-3f9a1c.js'), 'console.log(1)');
+    writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    t = await buildTestServer(dialect, { settings: { webDir } });
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers: { host: 'shop.local:8080', ...headers } });
+
+  it('serves the page at "/" and falls back to it for the page\'s own paths', async () => {
+    for (const url of ['/', '/tillwave.html', '/index.html', '/settings/users', `/${t.tenant.tenantSlug}/tillwave.html`, `/${t.tenant.tenantSlug}/x/y`]) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).toBe(PAGE);
+      expect(res.headers['content-type'], url).toMatch(/text\/html/);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('caches hashed assets for long, under "/" and under a slug, and not the worker', async () => {
+    for (const url of ['/assets/main-3f9a1c.js', `/${t.tenant.tenantSlug}/assets/main-3f9a1c.js`]) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body).toBe('console.log(1)');
+      expect(res.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    }
+    const worker = await get('/sw.js');
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['cache-control']).not.toMatch(/immutable/);
+  });
+
+  it('answers 404 for missing files, paths outside the page, and unknown API paths', async () => {
+    expect((await get('/assets/gone-000000.js')).statusCode).toBe(404);
+    expect((await get('/..%2f..%2fetc%2fpasswd')).body).not.toContain('root:');
+    expect((await get('/%2e%2e/%2e%2e/etc/hosts')).body).not.toMatch(/localhost/);
+    const api = await get('/api/nothing-here');
+    expect(api.statusCode).toBe(404);
+    expect(api.json().message).toBeTruthy();
+  });
+
+  it('writes config.json for the dedicated and the hybrid deployment, pointing at the address in use', async () => {
+    const dedicated = await get('/config.json');
+    expect(dedicated.headers['cache-control']).toBe('no-store');
+    expect(dedicated.json()).toEqual({
+      mainApiUrl: 'http://shop.local:8080',
+      deploymentMode: 'dedicated',
+      tenantCode: t.tenant.tenantCode,
+      clientName: t.tenant.name,
+    });
+    const hybrid = await get(`/${t.tenant.tenantSlug}/config.json`, { host: '192.168.1.20:8080' });
+    expect(hybrid.json()).toMatchObject({ mainApiUrl: 'http://192.168.1.20:8080', deploymentMode: 'hybrid', tenantCode: '' });
+
+    const redirect = await get(`/${t.tenant.tenantSlug}`);
+    expect(redirect.statusCode).toBe(302);
+    expect(redirect.headers.location).toBe(`/${t.tenant.tenantSlug}/tillwave.html`);
+
+    // A second tenant: "/" no longer belongs to one tenant.
+    await t.createTenant('فرع ثانٍ');
+    expect((await get('/config.json')).json()).toMatchObject({ deploymentMode: 'hybrid', tenantCode: '' });
+  });
+});
+
+describe('web version with a public address', () => {
+  it('writes TILLWAVE_PUBLIC_URL into config.json', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'tw-web-'));
+    writeFileSync(join(webDir, 'tillwave.html'), PAGE);
+    const t = await buildTestServer('sqlite', { settings: { webDir, publicUrl: 'https://pos.example.eg' } });
+    try {
+      const res = await t.app.inject({ url: '/config.json', headers: { host: 'internal:9000' } });
+      expect(res.json().mainApiUrl).toBe('https://pos.example.eg');
+    } finally {
+      await t.close();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
