@@ -1,0 +1,197 @@
+import type { ReactElement } from 'react';
+import type { IconKey } from './table';
+import { C } from './palette';
+import { Limb, Plate } from './parts';
+
+const SAUSAGE = '#c0593f';
+const LIVER = '#8a4233';
+const EGG = 'M0 -15C8 -15 12 -3 12 4 12 11 7 15 0 15S-12 11-12 4C-12 -3-8 -15 0 -15Z';
+
+// Egyptian street food, breakfast staples and fast-food plates.
+export const street = {
+  koshary: (
+    <>
+      <path d="M9 34q3-17 23-18 20 1 23 18Z" fill={C.dough} />
+      <g fill={C.crust} stroke="none">
+        <rect x={14} y={28} width={6} height={3} rx={1.5} transform="rotate(-20 17 29)" />
+        <rect x={42} y={27} width={6} height={3} rx={1.5} transform="rotate(25 45 28)" />
+        <rect x={33} y={30} width={6} height={3} rx={1.5} />
+      </g>
+      <path d="M19 25q13-12 26 0-6 5-13 4-7 1-13-4Z" fill={C.red} />
+      <g fill="none" stroke={C.darkBrown} strokeWidth={2}>
+        <path d="M24 21q2-3 4 0M31 18q2-3 4 0M37 21q2-3 4 0" />
+      </g>
+      <circle cx={22} cy={31} r={2.5} fill={C.cream} />
+      <circle cx={28} cy={32} r={2.5} fill={C.cream} />
+      <path d="M6 34h52q-2 22-26 22T6 34Z" fill={C.grey} />
+      <path d="M14 42q18 6 36 0" fill="none" stroke={C.white} />
+    </>
+  ),
+  ful: (
+    <>
+      <path d="M6 30h52q-1 24-26 24T6 30Z" fill={C.white} />
+      <ellipse cx={32} cy={30} rx={26} ry={7} fill={C.brown} />
+      <g fill="#d4a373">
+        <ellipse cx={20} cy={29} rx={3.5} ry={2.4} />
+        <ellipse cx={30} cy={27} rx={3.5} ry={2.4} />
+        <ellipse cx={40} cy={30} rx={3.5} ry={2.4} />
+        <ellipse cx={27} cy={33} rx={3.5} ry={2.4} />
+        <ellipse cx={46} cy={27} rx={3.5} ry={2.4} />
+      </g>
+      <path d="M34 32q4-3 8 0" fill="none" stroke={C.yellow} />
+      <g fill={C.darkGreen} stroke="none">
+        <circle cx={36} cy={26} r={1.6} />
+        <circle cx={24} cy={26} r={1.6} />
+        <circle cx={35} cy={34} r={1.6} />
+      </g>
+      <path d="M14 40q18 8 36 0" fill="none" stroke={C.lightGrey} />
+    </>
+  ),
+  liver: (
+    <>
+      <Plate cy={46} rx={28} ry={11} />
+      <Limb d="M10 34q8-16 22-12" color={SAUSAGE} width={7} />
+      <Limb d="M32 22q14-4 20 10" color={SAUSAGE} width={7} />
+      <circle cx={32} cy={22} r={2} fill={C.cream} />
+      <path d="M16 44q6-6 12-2-6 6-12 2Z" fill={LIVER} />
+      <path d="M28 48q7-6 13-1-7 6-13 1Z" fill={LIVER} />
+      <path d="M40 42q6-5 11-1-6 5-11 1Z" fill={LIVER} />
+      <path d="M22 50l6-3M36 40l5 3" fill="none" stroke={C.green} />
+    </>
+  ),
+  hawawshi: (
+    <>
+      <circle cx={42} cy={22} r={15} fill={C.toast} />
+      <g fill={C.crust} stroke="none">
+        <circle cx={38} cy={16} r={1.5} />
+        <circle cx={46} cy={20} r={1.5} />
+        <circle cx={42} cy={27} r={1.5} />
+      </g>
+      <g transform="rotate(-12 30 36)">
+        <path d="M6 30h48a24 24 0 0 1-48 0Z" fill={C.toast} />
+        <path d="M11 30h38a19 14 0 0 1-38 0Z" fill={SAUSAGE} />
+        <g fill={LIVER} stroke="none">
+          <circle cx={22} cy={35} r={2} />
+          <circle cx={32} cy={39} r={2} />
+          <circle cx={40} cy={34} r={2} />
+        </g>
+        <path d="M8 30h44" fill="none" />
+      </g>
+    </>
+  ),
+  feteer: (
+    <>
+      <ellipse cx={32} cy={40} rx={29} ry={16} fill="#d9a66b" />
+      <ellipse cx={32} cy={36} rx={26} ry={15} fill={C.dough} />
+      <g fill="none" stroke={C.crust}>
+        <ellipse cx={32} cy={36} rx={18} ry={10} />
+        <ellipse cx={32} cy={36} rx={9} ry={5} />
+        <path d="M32 21v30M8 36h48" />
+      </g>
+      <g fill={C.white} stroke="none">
+        <circle cx={22} cy={30} r={1.4} />
+        <circle cx={42} cy={42} r={1.4} />
+        <circle cx={40} cy={29} r={1.4} />
+        <circle cx={24} cy={43} r={1.4} />
+      </g>
+    </>
+  ),
+  egg: (
+    <>
+      <path d={EGG} transform="translate(23 27)" fill={C.cream} />
+      <path d={EGG} transform="translate(42 27)" fill="#f2c89b" />
+      <ellipse cx={32} cy={47} rx={16} ry={10} fill={C.white} />
+      <circle cx={32} cy={47} r={6} fill={C.orange} />
+    </>
+  ),
+  cheese: (
+    <>
+      <path d="M7 30 42 12l15 18Z" fill="#ffe88f" />
+      <path d="M7 30h50v22H7Z" fill={C.yellow} />
+      <g fill="#eeb93a" stroke="none">
+        <circle cx={17} cy={39} r={4} />
+        <circle cx={33} cy={45} r={3} />
+        <circle cx={46} cy={37} r={3.5} />
+        <circle cx={26} cy={48} r={2} />
+        <circle cx={37} cy={24} r={2.5} />
+      </g>
+    </>
+  ),
+  bread: (
+    <>
+      <circle cx={40} cy={24} r={18} fill={C.crust} />
+      <circle cx={26} cy={40} r={19} fill={C.dough} />
+      <ellipse cx={26} cy={40} rx={12} ry={11} fill="none" stroke={C.crust} />
+      <g fill="#a8713f" stroke="none">
+        <circle cx={20} cy={34} r={1.3} />
+        <circle cx={31} cy={38} r={1.3} />
+        <circle cx={24} cy={46} r={1.3} />
+        <circle cx={16} cy={43} r={1.3} />
+        <circle cx={34} cy={48} r={1.3} />
+        <circle cx={45} cy={14} r={1.3} />
+        <circle cx={50} cy={24} r={1.3} />
+      </g>
+    </>
+  ),
+  steak: (
+    <>
+      <path d="M8 32C8 16 28 8 44 12s16 20 8 32-32 16-40 6S8 38 8 32Z" fill="#f3d5b5" />
+      <path d="M13 32c0-12 16-18 29-15s13 16 7 25-26 12-32 5-4-9-4-15Z" fill="#c0563f" />
+      <path d="M26 18l4 28M30 30h16" fill="none" stroke={C.white} strokeWidth={4} />
+      <g fill="none" stroke="#8e3a2c">
+        <path d="M16 38l8-8M36 44l10-10M34 24l6-6" />
+      </g>
+    </>
+  ),
+  wings: (
+    <>
+      <Plate cy={50} rx={28} ry={8} />
+      <path d="M8 36c-2-10 6-16 14-12l12-8c8-6 18 0 14 9-2 6-8 7-12 5l-10 8c-6 8-16 6-18-2Z" fill="#e8773f" />
+      <path d="M26 48c-2-8 4-13 11-10l9-6c7-4 14 1 11 8-2 5-7 5-10 4l-8 6c-5 6-12 5-13-2Z" fill="#d9622e" />
+      <g fill={C.cream} stroke="none">
+        <ellipse cx={16} cy={32} rx={1.6} ry={1} />
+        <ellipse cx={30} cy={22} rx={1.6} ry={1} />
+        <ellipse cx={40} cy={20} rx={1.6} ry={1} />
+        <ellipse cx={36} cy={44} rx={1.6} ry={1} />
+        <ellipse cx={48} cy={38} rx={1.6} ry={1} />
+      </g>
+    </>
+  ),
+  nuggets: (
+    <>
+      <path d="M44 30h14l-2 16H46Z" fill={C.white} />
+      <ellipse cx={51} cy={30} rx={7} ry={2.5} fill={C.red} />
+      <path d="M8 34q0-10 10-10 9-1 11 7 3 9-6 12-14 3-15-9Z" fill={C.crust} />
+      <path d="M26 22q2-9 11-8 9 1 8 9-1 8-10 8-10 0-9-9Z" fill={C.crust} />
+      <path d="M20 48q-2-9 8-10 10-1 12 7 1 9-9 10-9 1-11-7Z" fill={C.crust} />
+      <g fill={C.toast} stroke="none">
+        <circle cx={15} cy={31} r={1.3} />
+        <circle cx={21} cy={36} r={1.3} />
+        <circle cx={33} cy={19} r={1.3} />
+        <circle cx={38} cy={25} r={1.3} />
+        <circle cx={27} cy={45} r={1.3} />
+        <circle cx={33} cy={48} r={1.3} />
+      </g>
+    </>
+  ),
+  hotdog: (
+    <g transform="rotate(-15 32 32)">
+      <path d="M8 32q2-10 12-9h24q10-1 12 9Z" fill={C.crust} />
+      <rect x={3} y={26} width={58} height={10} rx={5} fill={SAUSAGE} />
+      <path d="M10 34l4-4 4 4 4-4 4 4 4-4 4 4 4-4 4 4 4-4 4 4" fill="none" stroke={C.yellow} />
+      <path d="M7 33q25 12 50 0-1 12-13 12H20Q8 45 7 33Z" fill={C.crust} />
+    </g>
+  ),
+  wrap: (
+    <g transform="rotate(-20 32 32)">
+      <path d="M20 14v42h24V14Z" fill={C.dough} />
+      <ellipse cx={32} cy={14} rx={12} ry={6} fill={C.cream} />
+      <g stroke="none">
+        <circle cx={28} cy={13} r={3} fill={C.green} />
+        <circle cx={35} cy={12} r={2.5} fill={C.red} />
+        <circle cx={34} cy={16.5} r={2.5} fill={C.brown} />
+      </g>
+      <path d="M18 36l5-4 5 4 5-4 5 4 5-4 3 3v21H18Z" fill="#e8d3b4" />
+    </g>
+  ),
+} satisfies Partial<Record<IconKey, ReactElement>>;

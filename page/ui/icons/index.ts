@@ -1,0 +1,5 @@
+export { foodIcons, type FoodIconEntry } from './foodIcons';
+export { FoodIcon, type FoodIconProps } from './FoodIcon';
+export { iconKeys, iconLabel, isIconRef, iconKeyOf } from './refs';
+export { LogoMark } from './LogoMark';
+export type { IconKey } from './table';
