@@ -34,7 +34,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     const key = readIdempotencyKey(request.headers);
     if ('refusal' in key) return reply.status(key.refusal.status).send(key.refusal.body);
     const input = { pointSaleId: body.pointSaleId, openingCash: body.openingCash };
-    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-open', ...input }, app.now(), (trx) =>
+    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-open', userId: request.user.id, ...input }, app.now(), (trx) =>
       openShift(trx, request.tenant.id, request.user, input, app.now()),
     );
     return reply.status(answer.status).send(answer.body);
@@ -45,7 +45,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     const { closingCash } = request.body as z.output<typeof closeBody>;
     const key = readIdempotencyKey(request.headers);
     if ('refusal' in key) return reply.status(key.refusal.status).send(key.refusal.body);
-    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-close', shiftId, closingCash }, app.now(), (trx) =>
+    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-close', userId: request.user.id, shiftId, closingCash }, app.now(), (trx) =>
       closeShift(trx, request.tenant.id, request.user.id, shiftId, closingCash, app.now()),
     );
     return reply.status(answer.status).send(answer.body);
