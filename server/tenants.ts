@@ -17,7 +17,7 @@ export interface CreatedTenant {
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 // First path segments of the served page that a slug must not take.
-const RESERVED_SLUGS = new Set(['api', 'assets', 'config', 'static', 'tillwave', 'index', 'updates', 'health']);
+const RESERVED_SLUGS = new Set(['api', 'assets', 'static', 'updates', 'health']);
 
 export function isValidCode(code: string): boolean {
   return /^[A-Za-z0-9]{4,32}$/.test(code);
