@@ -134,6 +134,15 @@ describe.each(DIALECTS)('logo and product pictures on %s', (dialect) => {
     expect(logo.json().message).toMatch(/\p{Script=Arabic}/u);
   });
 
+  it('answers an oversized upload over a real socket with the message, not a dropped connection', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(3 * MAX_IMAGE_BYTES)], { type: 'image/png' }), 'big.png');
+    const res = await fetch(`${address}/api/branding/logo`, { method: 'POST', body: form, headers: manager.headers });
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { message: string }).message).toMatch(/\p{Script=Arabic}/u);
+  });
+
   it('lets only managers upload', async () => {
     await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: '5150', role: 'cashier' });
     const cashier = await t.signIn('5150');
