@@ -1,7 +1,15 @@
-import { apiClient, RequestFailure } from '../core/api';
+import { toast } from 'sonner';
+import { apiClient, apiErrorText, isNoResponse, RequestFailure } from '../core/api';
 import { syncToken } from '../core/signin';
+import type { KotRouting } from '../print';
+import { formatAmount } from '../ui/format';
+import { cartTotal, localTimestamp, newId, nextOrderNumber, type CartLine } from './cart';
+import type { DeliveryCustomer } from './dialogs/CustomerDialog';
+import { buildInvoice, syncOperationOf, type SyncOperation } from './invoice';
+import type { MenuRecord, SaleType } from './menuCache';
+import { printPayment } from './paymentPrint';
 import { flushQueue, pendingQueue } from './pending';
-import type { SyncOperation } from './invoice';
+import { realShiftId, type Shift } from './shifts/shift';
 
 export { pendingQueue } from './pending';
 
@@ -24,4 +32,117 @@ export async function pushOperation(op: SyncOperation): Promise<number> {
 /** Sends the pending queue in order; gives how many the server took. */
 export function flushPending(): Promise<number> {
   return flushQueue({ push: pushOperation, ensureToken: () => syncToken.ensure(), queue: pendingQueue });
+}
+
+// ---- payment ------------------------------------------------------------------------------------
+
+/** What the screen holds at the moment of payment. */
+export interface PaySnapshot {
+  menu: MenuRecord | null;
+  cart: CartLine[];
+  /** The lines of the split part being paid, each with its paid quantity; none means the whole cart. */
+  payingLines: CartLine[] | null;
+  payingPart: string | null;
+  saleType: SaleType;
+  userId: number;
+  shift: Shift | null;
+  table: { tableId: number; tableNumber: number | string } | null;
+  customer: DeliveryCustomer | null;
+  /** The current split summary as JSON while split parts exist, else none. */
+  splitsJson: string | null;
+  orderOpenedAt: Date | null;
+  printLogo: string | null;
+  routing: KotRouting;
+}
+
+/** How the payment changes the screen. */
+export interface PayActions {
+  setBusy(busy: boolean): void;
+  setPendingCount(count: number): void;
+  /** Closes the payment dialog and clears the paying lines and part. */
+  closePayment(): void;
+  /** Part of the order was paid: the rest stays on screen (and is saved for a table order). */
+  keepRemainder(remainder: CartLine[], paidPart: string | null): Promise<void> | void;
+  /** The whole order was paid: release a table order and start afresh. */
+  finishOrder(): Promise<void> | void;
+}
+
+export interface PayDeps {
+  push: (op: SyncOperation) => Promise<number>;
+  now: () => Date;
+}
+
+const defaultPayDeps: PayDeps = { push: pushOperation, now: () => new Date() };
+
+/** The confirmation of the cash payment: send (or queue) the invoice, print, then close or keep the rest. */
+export async function payAndSubmit(
+  snap: PaySnapshot,
+  actions: PayActions,
+  received: number,
+  deps: PayDeps = defaultPayDeps,
+): Promise<void> {
+  const { menu } = snap;
+  if (!menu || snap.cart.length === 0) return;
+  const paid = snap.payingLines ?? snap.cart;
+  const total = cartTotal(paid);
+  const orderNo = nextOrderNumber(deps.now());
+  const invoice = buildInvoice({
+    localId: newId(),
+    saleType: snap.saleType,
+    menu,
+    lines: paid,
+    userId: Number(snap.userId),
+    shiftId: realShiftId(snap.shift),
+    tableId: snap.table?.tableId ?? null,
+    createdAt: localTimestamp(deps.now()),
+    splitsJson: snap.payingLines ? null : snap.splitsJson,
+  });
+  const op = syncOperationOf(invoice, deps.now());
+
+  actions.setBusy(true);
+  try {
+    await deps.push(op);
+  } catch (err) {
+    if (!isNoResponse(err)) {
+      toast.error(apiErrorText(err));
+      actions.setBusy(false);
+      return;
+    }
+    // The server may have stored it and lost only the answer; the resend carries the same clientId.
+    pendingQueue.add(op);
+    actions.setPendingCount(pendingQueue.all().length);
+    toast.warning('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً');
+  }
+
+  try {
+    printPayment({ snap, menu, paid, total, orderNo, received, now: deps.now() });
+  } catch {
+    // A fault in printing never undoes the sale.
+  }
+
+  const change = received - total;
+  toast.success(change > 0.001 ? `تم الدفع — الباقي ${formatAmount(change)} ${menu.currency ?? ''}`.trim() : 'تم الدفع');
+
+  const remainder = snap.payingLines ? remainderAfter(snap.cart, snap.payingLines) : [];
+  actions.closePayment();
+  try {
+    if (remainder.length > 0) {
+      await actions.keepRemainder(remainder, snap.payingPart);
+      const where = snap.table ? ' على ترابيزة ' + snap.table.tableNumber : '';
+      toast.info('المتبقي' + where + ': ' + formatAmount(cartTotal(remainder)));
+    } else {
+      await actions.finishOrder();
+    }
+  } finally {
+    actions.setBusy(false);
+  }
+}
+
+/** Every cart line less what of it was paid (matched by uid), keeping the lines with quantity left. */
+export function remainderAfter(cart: CartLine[], paid: CartLine[]): CartLine[] {
+  const paidQty = new Map<string, number>();
+  for (const line of paid) paidQty.set(line.uid, (paidQty.get(line.uid) ?? 0) + line.qty);
+  return cart
+    .map((line) => ({ ...line, qty: line.qty - (paidQty.get(line.uid) ?? 0) }))
+    .filter((line) => line.qty > 0);
 }

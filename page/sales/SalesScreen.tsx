@@ -1,0 +1,326 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ShoppingCart } from 'lucide-react';
+import { toast } from 'sonner';
+import type { Session } from '../core/api';
+import type { VenueStatus } from '../core/status';
+import { Button } from '../ui/Button';
+import { formatAmount } from '../ui/format';
+import { Spinner } from '../ui/Spinner';
+import { AboutPlaceholder } from './AboutPlaceholder';
+import {
+  addLine,
+  basePrice,
+  cartTotal,
+  changeQty,
+  itemCount,
+  orderOpenedAt,
+  repriceLines,
+  type CartLine,
+  type CartMod,
+  type CartState,
+  type PriceLookup,
+} from './cart';
+import { CartPanel } from './CartPanel';
+import { CashPaymentDialog } from './dialogs/CashPaymentDialog';
+import { CustomerDialog, type DeliveryCustomer } from './dialogs/CustomerDialog';
+import { ModifierDialog } from './dialogs/ModifierDialog';
+import { NoteDialog } from './dialogs/NoteDialog';
+import { modifierGroupsOf, type MenuItem, type SaleType } from './menuCache';
+import { MenuPanel } from './MenuPanel';
+import { SalesHeader } from './SalesHeader';
+import { OpenShiftDialog } from './shifts/OpenShiftDialog';
+import { ShiftPanel } from './shifts/ShiftPanel';
+import { payAndSubmit, type PayActions } from './submit';
+import { useNarrow } from './useNarrow';
+import { useSalesData } from './useSalesData';
+
+export interface SalesScreenProps {
+  session: Session;
+  /** The venue status as the boot received it; handed on to the settings screen only. */
+  status?: VenueStatus | null;
+  onLogout: () => void;
+  onReconfigure?: () => void;
+}
+
+const EMPTY_CART: CartState = { lines: [], allocations: {}, activeSplit: null };
+
+export function SalesScreen({ session, onLogout }: SalesScreenProps) {
+  const personId = session.user?.personId;
+  const data = useSalesData(personId);
+  const { menu } = data;
+  const narrow = useNarrow();
+
+  const [selectedGroup, setSelectedGroup] = useState<number | null>(null);
+  const [saleType, setSaleType] = useState<SaleType>('takeaway');
+  const [cart, setCart] = useState<CartState>(EMPTY_CART);
+  const openedAt = useRef<Date | null>(null);
+  const [customer, setCustomer] = useState<DeliveryCustomer | null>(null);
+  const [modifierItem, setModifierItem] = useState<MenuItem | null>(null);
+  const [noteUid, setNoteUid] = useState<string | null>(null);
+  const [paymentOpen, setPaymentOpen] = useState(false);
+  const [payingLines, setPayingLines] = useState<CartLine[] | null>(null);
+  const [payingPart, setPayingPart] = useState<string | null>(null);
+  const [customerOpen, setCustomerOpen] = useState(false);
+  const [cartShown, setCartShown] = useState(false);
+  const [shiftPanelOpen, setShiftPanelOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // The flag must hold before React re-renders, or a quick second press would start a second payment.
+  const busyRef = useRef(false);
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+
+  const lookup: PriceLookup = useMemo(() => ({ menu, saleType }), [menu, saleType]);
+
+  /** Every cart change goes through here so that the order opened time and the split state follow it. */
+  const updateCart = useCallback((change: (cart: CartState) => CartState) => {
+    setCart((prev) => {
+      let next = change(prev);
+      openedAt.current = orderOpenedAt(prev.lines.length, next.lines.length, openedAt.current, new Date());
+      if (next.lines.length === 0 && (Object.keys(next.allocations).length > 0 || next.activeSplit)) {
+        next = { ...next, allocations: {}, activeSplit: null };
+      }
+      return next;
+    });
+  }, []);
+
+  // A new menu or sale type changes the price lookup: every line takes its base price again.
+  useEffect(() => {
+    updateCart((c) => (c.lines.length ? { ...c, lines: repriceLines(c.lines, lookup) } : c));
+  }, [lookup, updateCart]);
+
+  // Keep a group selected that the menu still has.
+  useEffect(() => {
+    if (!menu) return;
+    setSelectedGroup((g) => (g !== null && menu.groups.some((x) => x.groupId === g) ? g : (menu.groups[0]?.groupId ?? null)));
+  }, [menu]);
+
+  const resetOrder = useCallback(() => {
+    updateCart(() => EMPTY_CART);
+    setCustomer(null);
+    setCartShown(false);
+  }, [updateCart]);
+
+  const switchSaleType = (kind: SaleType) => {
+    setSaleType(kind);
+    // Dine-in opens the table picker here once table orders exist on this screen.
+    if (kind === 'delivery' && !customer) setCustomerOpen(true);
+  };
+
+  const add = (item: MenuItem, mods: CartMod[]) => updateCart((c) => addLine(c, item, mods, lookup));
+
+  const tapItem = (item: MenuItem) => {
+    if (!menu) return;
+    if (modifierGroupsOf(menu, item.itemId).length > 0) setModifierItem(item);
+    else add(item, []);
+  };
+
+  const openSettings = () => {
+    if (!data.online) {
+      toast.warning('الإعدادات تحتاج اتصالاً بالإنترنت');
+      return;
+    }
+    // The back-office settings are not part of this build yet.
+    toast.info('شاشة الإعدادات غير متاحة في هذه النسخة');
+  };
+
+  const closePayment = () => {
+    setPaymentOpen(false);
+    setPayingLines(null);
+    setPayingPart(null);
+  };
+
+  const pay = (received: number) => {
+    if (busyRef.current) return;
+    const actions: PayActions = {
+      setBusy,
+      setPendingCount: data.setPendingCount,
+      closePayment,
+      keepRemainder: (remainder, part) => {
+        updateCart((c) => {
+          const allocations = { ...c.allocations };
+          if (part) {
+            for (const uid of Object.keys(allocations)) {
+              const { [part]: _paid, ...rest } = allocations[uid];
+              if (Object.keys(rest).length) allocations[uid] = rest;
+              else delete allocations[uid];
+            }
+          }
+          return { lines: remainder, allocations, activeSplit: c.activeSplit === part ? null : c.activeSplit };
+        });
+      },
+      finishOrder: resetOrder,
+    };
+    void payAndSubmit(
+      {
+        menu,
+        cart: cart.lines,
+        payingLines,
+        payingPart,
+        saleType,
+        userId: Number(personId),
+        shift: data.shift,
+        table: null,
+        customer,
+        splitsJson: null,
+        orderOpenedAt: openedAt.current,
+        printLogo: data.printLogo,
+        routing: data.routing,
+      },
+      actions,
+      received,
+    );
+  };
+
+  if (!menu) {
+    return (
+      <main data-screen="cashier" className="flex h-full flex-col items-center justify-center gap-4 p-6 text-center">
+        {data.loadError ? (
+          <>
+            <p className="text-lg text-red-700" data-testid="menu-error">
+              {data.loadError}
+            </p>
+            <Button big onClick={() => void data.loadMenu()}>
+              إعادة المحاولة
+            </Button>
+          </>
+        ) : (
+          <Spinner label="تحميل المنيو…" />
+        )}
+      </main>
+    );
+  }
+
+  const lines = cart.lines;
+  const total = cartTotal(lines);
+  const count = itemCount(lines);
+  const currency = menu.currency ?? '';
+  const noteLine = noteUid ? lines.find((l) => l.uid === noteUid) : undefined;
+  const payTotal = cartTotal(payingLines ?? lines);
+
+  const cartPanel = (
+    <CartPanel
+      saleType={saleType}
+      lines={lines}
+      total={total}
+      count={count}
+      currency={currency}
+      busy={busy}
+      customer={customer}
+      onCustomer={() => setCustomerOpen(true)}
+      onNote={(line) => setNoteUid(line.uid)}
+      onQty={(uid, delta) => updateCart((c) => changeQty(c, uid, delta))}
+      onReset={resetOrder}
+      onPay={() => {
+        setPayingLines(null);
+        setPayingPart(null);
+        setPaymentOpen(true);
+      }}
+      onBack={narrow ? () => setCartShown(false) : undefined}
+    />
+  );
+
+  return (
+    <main data-screen="cashier" className="flex h-full flex-col" data-testid="sales-screen">
+      <SalesHeader
+        menu={menu}
+        narrow={narrow}
+        saleType={saleType}
+        onSaleType={switchSaleType}
+        online={data.online}
+        pendingCount={data.pendingCount}
+        offlineSignIn={data.offlineSignIn}
+        onSettings={openSettings}
+        onShift={() => setShiftPanelOpen(true)}
+        onAbout={() => setAboutOpen(true)}
+        onLock={onLogout}
+      />
+      <div className="flex min-h-0 flex-1">
+        <MenuPanel
+          menu={menu}
+          selectedGroup={selectedGroup}
+          onGroup={setSelectedGroup}
+          lines={lines}
+          priceOf={(itemId) => basePrice(itemId, lookup)}
+          onItem={tapItem}
+          narrow={narrow}
+        />
+        {!narrow ? <div className="flex w-96 shrink-0 flex-col border-r border-gray-200">{cartPanel}</div> : null}
+      </div>
+
+      {narrow && !cartShown ? (
+        <Button big className="fixed inset-x-3 bottom-3 z-30 shadow-xl" onClick={() => setCartShown(true)} data-testid="show-cart">
+          <ShoppingCart className="size-6" aria-hidden="true" />
+          {' السلة · '}
+          {count}
+          {' صنف '}
+          <span>
+            {formatAmount(total)} {currency}
+          </span>
+        </Button>
+      ) : null}
+      {narrow && cartShown ? <div className="fixed inset-0 z-40 flex flex-col bg-white">{cartPanel}</div> : null}
+
+      {modifierItem ? (
+        <ModifierDialog
+          item={modifierItem}
+          groups={modifierGroupsOf(menu, modifierItem.itemId)}
+          basePrice={basePrice(modifierItem.itemId, lookup)}
+          onAdd={(mods) => {
+            add(modifierItem, mods);
+            setModifierItem(null);
+          }}
+          onClose={() => setModifierItem(null)}
+        />
+      ) : null}
+      {noteLine ? (
+        <NoteDialog
+          line={noteLine}
+          onSave={(note) => {
+            updateCart((c) => ({
+              ...c,
+              lines: c.lines.map((l) => (l.uid === noteLine.uid ? { ...l, note: note || undefined } : l)),
+            }));
+            setNoteUid(null);
+          }}
+          onClose={() => setNoteUid(null)}
+        />
+      ) : null}
+      {customerOpen ? (
+        <CustomerDialog
+          customer={customer}
+          onSave={(c) => {
+            setCustomer(c);
+            setCustomerOpen(false);
+          }}
+          onClose={() => setCustomerOpen(false)}
+        />
+      ) : null}
+      {paymentOpen ? (
+        <CashPaymentDialog total={payTotal} currency={currency} busy={busy} onPay={pay} onClose={closePayment} />
+      ) : null}
+      {shiftPanelOpen ? (
+        <ShiftPanel
+          shift={data.shift}
+          menu={menu}
+          onClose={() => setShiftPanelOpen(false)}
+          onChanged={data.setShift}
+          onLogout={onLogout}
+        />
+      ) : null}
+      {data.shiftCheckDone && !data.shift ? (
+        <OpenShiftDialog menu={menu} onOpened={data.setShift} onLogout={onLogout} />
+      ) : null}
+      {aboutOpen ? (
+        <AboutPlaceholder
+          venueName={menu.venueName || 'Tillwave'}
+          pointName={menu.pointSale?.name ?? ''}
+          userName={menu.me?.name ?? ''}
+          onClose={() => setAboutOpen(false)}
+        />
+      ) : null}
+    </main>
+  );
+}

@@ -1,0 +1,106 @@
+import { storeGet } from '../core/store';
+import {
+  buildReceiptDocument,
+  buildTableReceipt,
+  paperWidthMm,
+  printDocuments,
+  ticketsForLines,
+  type Printer,
+  type PrintDocument,
+  type ReceiptSettings,
+} from '../print';
+import { lineTotal, unitPrice, type CartLine } from './cart';
+import type { MenuRecord } from './menuCache';
+import { PRINT_RECEIPT_KEY } from './shifts/ShiftPanel';
+import type { PaySnapshot } from './submit';
+
+export interface PaymentPrint {
+  snap: PaySnapshot;
+  menu: MenuRecord;
+  paid: CartLine[];
+  total: number;
+  orderNo: string;
+  received: number;
+  now: Date;
+}
+
+/** The receipt (when its switch is on) and the kitchen tickets of the paid lines not yet fired. */
+export function paymentDocuments({ snap, menu, paid, total, orderNo, received, now }: PaymentPrint): PrintDocument[] {
+  const venue = menu.venueName || 'Tillwave';
+  const info = {
+    tableNumber: snap.table?.tableNumber,
+    customer: snap.customer?.name || undefined,
+    phone: snap.customer?.phone || undefined,
+    address: snap.customer?.address || undefined,
+  };
+  const docs: PrintDocument[] = [];
+
+  if ((storeGet(PRINT_RECEIPT_KEY) ?? '1') === '1') {
+    const receipt = buildReceiptDocument({
+      heading: venue,
+      orderNo,
+      saleType: snap.saleType,
+      ...info,
+      lines: paid.map((l) => ({
+        qty: l.qty,
+        name: l.name,
+        modifiers: l.mods.map((m) => m.name),
+        notes: l.note,
+        price: lineTotal(l),
+      })),
+      totals: { subtotal: total, discount: 0, service: 0, tax: 0, total },
+      payment: { method: 'نقدي', amount: received },
+    });
+    const cfg = (menu.receipt ?? {}) as ReceiptSettings;
+    if (cfg.style === 'table') {
+      receipt.html = buildTableReceipt(
+        {
+          venue,
+          cfg,
+          logo: snap.printLogo,
+          cashier: menu.me?.name ?? '',
+          serial: orderNo,
+          openedAt: snap.orderOpenedAt ?? now,
+          closedAt: now,
+          kind: snap.saleType,
+          table: info.tableNumber,
+          splitLabel: snap.payingLines ? snap.payingPart : null,
+          payMethod: 'نقدي',
+          customer: info.customer,
+          phone: info.phone,
+          address: info.address,
+          lines: paid.map((l) => ({
+            name: l.name,
+            qty: l.qty,
+            unit: unitPrice(l),
+            total: lineTotal(l),
+            extras: [l.mods.map((m) => m.name).join('، '), l.note ?? ''].filter(Boolean).join(' — ') || undefined,
+          })),
+          total,
+          paid: received,
+          change: Math.max(0, received - total),
+        },
+        paperWidthMm(),
+      );
+    }
+    docs.push(receipt);
+  }
+
+  docs.push(
+    ...ticketsForLines(
+      paid.filter((l) => !l.fired),
+      orderNo,
+      snap.saleType,
+      { table: info.tableNumber, customer: info.customer, phone: info.phone, address: info.address },
+      { venueName: menu.venueName, routing: snap.routing },
+    ),
+  );
+  return docs;
+}
+
+/** Starts printing and returns at once; dispatch reports its own failures. */
+export function printPayment(p: PaymentPrint): void {
+  const docs = paymentDocuments(p);
+  if (docs.length === 0) return;
+  void printDocuments(docs, p.snap.printLogo, (p.menu.printers ?? []) as Printer[], p.menu.receiptPrinterId ?? undefined);
+}

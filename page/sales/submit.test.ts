@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RequestFailure } from '../core/api';
+import { EMPTY_ROUTING } from '../print';
+import type { CartLine } from './cart';
+import type { SyncOperation } from './invoice';
+import type { MenuRecord } from './menuCache';
+import { pendingQueue } from './pending';
+import { payAndSubmit, remainderAfter, type PayActions, type PaySnapshot } from './submit';
+
+const menu: MenuRecord = {
+  pointSale: { pointSaleId: 1, branchId: 1, custId: 3, storeId: 4, safeId: 5 },
+  saleModes: [{ kind: 'takeaway', saleSystemId: 1 }],
+  groups: [],
+  items: [],
+  me: { name: 'سارة' },
+  currency: 'ج.م',
+};
+const a: CartLine = { uid: 'a', itemId: 1, name: 'شاي', base: 20, mods: [], qty: 3 };
+const b: CartLine = { uid: 'b', itemId: 2, name: 'قهوة', base: 35, mods: [], qty: 1 };
+
+function snapshot(over: Partial<PaySnapshot> = {}): PaySnapshot {
+  return {
+    menu, cart: [a, b], payingLines: null, payingPart: null, saleType: 'takeaway', userId: 42,
+    shift: { shiftId: 9, openedAtUtc: '', openingCash: 0, userId: 42 }, table: null, customer: null,
+    splitsJson: null, orderOpenedAt: null, printLogo: null, routing: EMPTY_ROUTING, ...over,
+  };
+}
+
+/** Records what the payment did to the screen, in order. */
+function recorder() {
+  const log: string[] = [];
+  const actions: PayActions = {
+    setBusy: (v) => log.push('busy:' + v),
+    setPendingCount: (n) => log.push('pending:' + n),
+    closePayment: () => log.push('close'),
+    keepRemainder: (rest, part) => void log.push('rest:' + rest.map((l) => l.uid + 'x' + l.qty).join(',') + ':' + part),
+    finishOrder: () => void log.push('done'),
+  };
+  return { log, actions };
+}
+
+const now = () => new Date(Date.UTC(2026, 11, 30, 12));
+const seq = () => localStorage.getItem('tw_seq_2026-12-30');
+
+beforeEach(() => {
+  localStorage.clear();
+  // Nothing to print: these cases are about the invoice's fate.
+  localStorage.setItem('tw_print_receipt', '0');
+  localStorage.setItem('tw_print_kot', '0');
+});
+
+describe('payAndSubmit', () => {
+  it('sends the whole cart and closes the order', async () => {
+    const sent: SyncOperation[] = [];
+    const { log, actions } = recorder();
+    await payAndSubmit(snapshot(), actions, 200, { push: async (op) => (sent.push(op), 77), now });
+    expect(log).toEqual(['busy:true', 'close', 'done', 'busy:false']);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].data).toMatchObject({ total: 95, shiftId: '9', userId: 42, items: [{ quantity: 3 }, { quantity: 1 }] });
+    expect(sent[0].clientId).toBe(sent[0].data.localId);
+    expect(pendingQueue.all()).toEqual([]);
+  });
+
+  it('queues the very operation it tried when no answer comes, and completes the sale', async () => {
+    let tried: SyncOperation | null = null;
+    const { log, actions } = recorder();
+    await payAndSubmit(snapshot(), actions, 95, {
+      push: async (op) => {
+        tried = op;
+        throw new RequestFailure();
+      },
+      now,
+    });
+    expect(pendingQueue.all()).toEqual([tried]);
+    expect(log).toEqual(['busy:true', 'pending:1', 'close', 'done', 'busy:false']);
+  });
+
+  it('keeps the order open on a refusal, yet spends the order number', async () => {
+    const { log, actions } = recorder();
+    await payAndSubmit(snapshot(), actions, 95, {
+      push: async () => {
+        throw new RequestFailure(422, { message: 'الصنف غير موجود' });
+      },
+      now,
+    });
+    expect(log).toEqual(['busy:true', 'busy:false']);
+    expect(pendingQueue.all()).toEqual([]);
+    expect(seq()).toBe('1');
+  });
+
+  it('pays one split part and keeps the rest on screen without split summary', async () => {
+    const sent: SyncOperation[] = [];
+    const { log, actions } = recorder();
+    await payAndSubmit(
+      snapshot({ payingLines: [{ ...a, qty: 2 }], payingPart: 'أحمد', splitsJson: '{"parts":[]}' }),
+      actions,
+      40,
+      { push: async (op) => (sent.push(op), 1), now },
+    );
+    expect(sent[0].data.total).toBe(40);
+    expect('splitsJson' in sent[0].data).toBe(false);
+    expect(log).toEqual(['busy:true', 'close', 'rest:ax1,bx1:أحمد', 'busy:false']);
+  });
+
+  it('does nothing without lines', async () => {
+    const { log, actions } = recorder();
+    await payAndSubmit(snapshot({ cart: [] }), actions, 10, { push: async () => 1, now });
+    expect(log).toEqual([]);
+    expect(seq()).toBeNull();
+  });
+});
+
+describe('remainderAfter', () => {
+  it('lowers each line by what was paid of it and drops lines paid in full', () => {
+    expect(remainderAfter([a, b], [{ ...a, qty: 1 }, b]).map((l) => [l.uid, l.qty])).toEqual([['a', 2]]);
+  });
+});
