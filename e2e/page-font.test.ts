@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+import { startTestServer, type TestHarness } from './harness.ts';
+
+let browser: Browser;
+let server: TestHarness;
+
+beforeAll(async () => {
+  server = await startTestServer({ configured: true, venueName: 'مطعم الخط' });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the served page', () => {
+  it('is right to left, points its config at this server and tenant, and draws Arabic in the bundled font', async () => {
+    const context = await browser.newContext({ locale: 'ar-EG' });
+    const page = await context.newPage();
+    const fontFiles: string[] = [];
+    page.on('response', (r) => {
+      if (/\.woff2?(\?|$)/.test(r.url()) && r.ok()) fontFiles.push(r.url());
+    });
+    await page.goto(server.baseUrl + '/');
+
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang, getComputedStyle(document.body).direction]))
+      .toEqual(['rtl', 'ar', 'rtl']);
+
+    const config = await page.evaluate(() => fetch('./config.json').then((r) => r.json()));
+    expect(config).toMatchObject({ mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode });
+
+    await page.waitForFunction(() => /[\u0600-\u06FF]/.test(document.body.innerText));
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Noto Sans Arabic');
+      return {
+        loaded: faces.filter((f) => f.status === 'loaded').map((f) => f.unicodeRange),
+        arabicReady: document.fonts.check('16px "Noto Sans Arabic"', 'أدخل'),
+        bodyFamily: getComputedStyle(document.body).fontFamily,
+      };
+    });
+    expect(fonts.bodyFamily).toMatch(/^"?Noto Sans Arabic/);
+    expect(fonts.loaded.some((range) => range.includes('U+600-6FF') || /U\+0?600-0?6FF/i.test(range))).toBe(true);
+    expect(fonts.arabicReady).toBe(true);
+    // Served by this server from the build, not taken from the machine.
+    expect(fontFiles.some((url) => url.startsWith(server.baseUrl))).toBe(true);
+    await context.close();
+  });
+});
