@@ -53,7 +53,7 @@ export function isPhoneShell(): boolean {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function imagesSettled(doc: Document): Promise<void> {
-  const pending = [...doc.images].filter((img) => !img.complete);
+  const pending = Array.from(doc.images).filter((img) => !img.complete);
   return Promise.all(
     pending.map(
       (img) =>
