@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { startTestServer } from './harness';
+
+type Harness = Awaited<ReturnType<typeof startTestServer>>;
+
+let browser: Browser;
+let server: Harness;
+let context: BrowserContext;
+let page: Page;
+
+const VENUE = 'كافيه البيع';
+const CURRENCY = 'ج.م';
+const LONG_NAME = 'صنف باسم طويل جداً ' + 'لا يقبله الخادم '.repeat(20);
+const amount = new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
+const money = (n: number) => amount.format(n);
+
+async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+  const answer = await fetch(server.baseUrl + '/api' + path, {
+    method: init.method ?? 'GET',
+    headers: {
+      'X-Tenant-Code': server.tenant.tenantCode,
+      'X-Device-Id': 'e2e-sales-setup',
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const data = await answer.json().catch(() => undefined);
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(data)}`);
+  return data as T;
+}
+
+/** A café menu from the setup templates, one item with a size choice, and one the server refuses to sell. */
+async function seedMenu() {
+  const { token } = await api<{ token: string }>('/tillwave/pin-login', { method: 'POST', body: { pin: server.tenant.managerPin } });
+  await api('/tillwave/setup', { method: 'POST', token, body: { templateCode: 'cafe', venueName: VENUE, currency: CURRENCY } });
+  const tenantId = server.tenant.id;
+  const tea = await server.db
+    .selectFrom('menuItems')
+    .select(['id', 'groupId'])
+    .where('tenantId', '=', tenantId)
+    .where('name', '=', 'شاي')
+    .executeTakeFirstOrThrow();
+  const group = await server.db
+    .insertInto('modifierGroups')
+    .values({ tenantId, name: 'الحجم', maxSelect: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('modifierOptions')
+    .values([
+      { tenantId, groupId: group.id, name: 'عادي', price: 0, displayOrder: 1 },
+      { tenantId, groupId: group.id, name: 'كبير', price: 10, displayOrder: 2 },
+    ])
+    .execute();
+  await server.db.insertInto('itemModifierGroups').values({ tenantId, itemId: tea.id, groupId: group.id }).execute();
+  await server.db.insertInto('menuItems').values({ tenantId, groupId: tea.groupId, name: LONG_NAME, basePrice: 5, displayOrder: 999 }).execute();
+}
+
+const invoices = () =>
+  server.db.selectFrom('invoices').selectAll().where('tenantId', '=', server.tenant.id).orderBy('id').execute();
+const linesOf = (invoiceId: number) =>
+  server.db.selectFrom('invoiceLines').selectAll().where('invoiceId', '=', invoiceId).orderBy('lineNo').execute();
+
+async function closeAllShifts() {
+  await server.db
+    .updateTable('shifts')
+    .set({ closedAt: new Date().toISOString() })
+    .where('tenantId', '=', server.tenant.id)
+    .where('closedAt', 'is', null)
+    .execute();
+}
+
+const toast = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
+const dialog = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+
+async function keypad(scope: ReturnType<typeof dialog>, digits: string) {
+  for (const d of digits) await scope.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** Signs in as the manager and opens a shift with the given opening cash. */
+async function signInWithShift(openingCash = '') {
+  await page.goto(server.baseUrl + '/tillwave.html');
+  await page.locator('[data-boot-screen="pin"]').waitFor();
+  await page.keyboard.type(server.tenant.managerPin);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('sales-screen').waitFor();
+  const open = dialog('فتح وردية جديدة');
+  await open.waitFor();
+  await keypad(open, openingCash);
+  await open.getByRole('button', { name: 'فتح الوردية' }).click();
+  await toast('تم فتح الوردية').waitFor();
+  await open.waitFor({ state: 'detached' });
+}
+
+const group = (name: string) => page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name });
+const tile = (name: string) => page.getByTestId('item-tile').filter({ hasText: name }).first();
+const payButton = () => page.getByTestId('cart-panel').getByRole('button', { name: /^دفع/ });
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startTestServer();
+  await seedMenu();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await server.start().catch(() => undefined);
+  await closeAllShifts();
+  context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
+  await context.route('**/config.json*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' }),
+    }),
+  );
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('selling', () => {
+  it('a takeaway sale with a size and a note, paid with a quick amount, lands on the server as sold', async () => {
+    await signInWithShift();
+    const before = (await invoices()).length;
+
+    await group('شاي وأعشاب').click();
+    await tile('شاي').click();
+    const mods = dialog('شاي');
+    await mods.getByRole('button', { name: /كبير/ }).click();
+    await mods.getByRole('button', { name: 'إضافة — ' + money(30) }).click();
+    await page.getByTestId('cart-line').filter({ hasText: 'شاي' }).getByRole('button').first().click();
+    const note = dialog('ملاحظة: شاي');
+    await note.getByRole('button', { name: 'سفري' }).click();
+    await note.getByRole('button', { name: 'حفظ' }).click();
+    await page.getByTestId('cart-line').filter({ hasText: '📝 سفري' }).waitFor();
+
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe(`${money(65)} ${CURRENCY}`);
+    await expect.poll(() => tile('قهوة تركي').getByTestId('item-qty').textContent()).toBe('1');
+
+    await payButton().click();
+    const cash = dialog('الدفع نقداً');
+    await cash.getByRole('button', { name: money(100), exact: true }).click();
+    await cash.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+    await toast(`تم الدفع — الباقي ${money(35)} ${CURRENCY}`).waitFor();
+    await cash.waitFor({ state: 'detached' });
+    await page.getByText('الطلب فارغ').waitFor();
+
+    const all = await invoices();
+    expect(all).toHaveLength(before + 1);
+    const inv = all[all.length - 1];
+    expect(inv).toMatchObject({ saleType: 'takeaway', total: 65, paymentTypeName: 'Cash', source: 'tillwave' });
+    expect(inv.shiftId).not.toBeNull();
+    const lines = await linesOf(inv.id);
+    expect(lines.map((l) => [l.itemName, l.quantity, l.unitPrice, l.total, l.notes])).toEqual([
+      ['شاي', 1, 30, 30, 'سفري'],
+      ['قهوة تركي', 1, 35, 35, null],
+    ]);
+    expect(JSON.parse(lines[0].modifiersJson)).toEqual([expect.objectContaining({ name: 'كبير', price: 10 })]);
+  });
+
+  it('delivery asks for the customer first, and the sale goes out as delivery', async () => {
+    await signInWithShift();
+    await page.getByRole('button', { name: 'دليفري' }).click();
+    const customer = dialog('بيانات الدليفري');
+    await customer.waitFor();
+    await customer.getByLabel('رقم الهاتف').fill('01001234567');
+    await customer.getByLabel('اسم العميل').fill('منى');
+    await customer.getByLabel('العنوان').fill('شارع النيل');
+    await customer.getByRole('button', { name: 'حفظ' }).click();
+    await page.getByTestId('customer-button').filter({ hasText: 'منى' }).waitFor();
+
+    // Switching away and back keeps the customer and does not ask again.
+    await page.getByRole('button', { name: 'تيك أواي' }).click();
+    await page.getByRole('button', { name: 'دليفري' }).click();
+    expect(await customer.count()).toBe(0);
+
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+    await toast(/^تم الدفع$/).waitFor();
+    const inv = (await invoices()).at(-1)!;
+    expect(inv).toMatchObject({ saleType: 'delivery', total: 35 });
+  });
+
+  it('a refused invoice keeps the cart and the payment open and shows the server text', async () => {
+    await signInWithShift();
+    const before = (await invoices()).length;
+    await group('شاي وأعشاب').click();
+    await tile(LONG_NAME.slice(0, 20)).click();
+    await payButton().click();
+    const cash = dialog('الدفع نقداً');
+    await cash.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+    await toast('قيمة غير صالحة في «اسم الصنف» (السطر 1)').waitFor();
+    expect(await cash.isVisible()).toBe(true);
+    await expect.poll(() => cash.getByRole('button', { name: 'تأكيد وطباعة' }).isEnabled()).toBe(true);
+    expect(await page.getByTestId('cart-line').count()).toBe(1);
+    expect((await invoices()).length).toBe(before);
+    expect(await page.evaluate(() => localStorage.getItem('tw_pending_ops'))).toBeNull();
+  });
+
+  it('open shift, sell, close: the summary shows the expected cash', async () => {
+    await signInWithShift('150');
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await tile('قهوة تركي').click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+    await toast(/^تم الدفع$/).waitFor();
+
+    await page.getByRole('button', { name: 'الوردية' }).click();
+    const panel = dialog('الوردية والطباعة');
+    await panel.getByRole('button', { name: 'إغلاق الوردية' }).click();
+    const closing = dialog('إغلاق الوردية');
+    await keypad(closing, '215');
+    await closing.getByRole('button', { name: 'تأكيد الإغلاق' }).click();
+    const summary = dialog('تم إغلاق الوردية');
+    await summary.waitFor();
+    expect(await summary.getByTestId('expected-cash').textContent()).toBe(money(220));
+    expect(await summary.getByTestId('cash-difference').textContent()).toBe(money(5) + ' عجز');
+    // No shift any more: the open-shift dialog comes at once, over the summary.
+    await dialog('فتح وردية جديدة').waitFor();
+  });
+});
+
+describe('nothing lost', () => {
+  it('twenty sales with the server away are queued, then sent in order exactly once', async () => {
+    await signInWithShift();
+    await group('مشروبات ساخنة').click();
+    const before = (await invoices()).length;
+    await server.stop();
+
+    for (let i = 0; i < 20; i++) {
+      await tile('قهوة تركي').click();
+      await payButton().click();
+      await dialog('الدفع نقداً').getByRole('button', { name: 'تأكيد وطباعة' }).click();
+      await dialog('الدفع نقداً').waitFor({ state: 'detached' });
+    }
+    await toast('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً').waitFor();
+    await expect.poll(() => page.getByTestId('pending-count').textContent()).toBe('20 معلّقة');
+    const queued: string[] = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('tw_pending_ops') ?? '[]').map((op: { clientId: string }) => op.clientId),
+    );
+    expect(queued).toHaveLength(20);
+    expect((await invoices()).length).toBe(before);
+
+    await server.start();
+    // The 15-second watch pings, finds the server and runs the catch-up.
+    await toast('تم إرسال 20 فاتورة معلّقة').waitFor({ timeout: 40_000 });
+    await page.getByTestId('pending-count').waitFor({ state: 'detached' });
+    const sent = (await invoices()).slice(before);
+    expect(sent.map((inv) => inv.clientId)).toEqual(queued);
+  }, 90_000);
+});
