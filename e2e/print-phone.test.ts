@@ -64,7 +64,10 @@ beforeEach(async () => {
   });
 });
 
-const calls = () => page.evaluate(() => window.__bt.calls.map((c) => ({ method: c.method, options: { ...c.options, data: c.options.data ? 'base64' : undefined } })));
+const calls = (): Promise<BtCall[]> =>
+  page.evaluate(() =>
+    window.__bt.calls.map((c) => ({ method: c.method, options: { ...c.options, data: c.options.data ? 'base64' : undefined } })),
+  );
 
 describe('phone raster path', () => {
   it('runs as the phone shell', async () => {
