@@ -184,3 +184,76 @@ describe('PIN sign-in', () => {
     }
   });
 });
+
+describe('boot without the server', () => {
+  it('a configured counter starts from the cached status when no answer comes', async () => {
+    await open();
+    await screenIs('pin');
+    config = { ...config, mainApiUrl: `http://127.0.0.1:${await deadPort()}` };
+    await page.reload();
+    await screenIs('pin');
+    await page.getByRole('heading', { name: VENUE }).waitFor();
+  });
+
+  it('a page from a network portal counts as no answer', async () => {
+    await open();
+    await screenIs('pin');
+    await context.route('http://portal.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body></html>' }),
+    );
+    config = { ...config, mainApiUrl: 'http://portal.test' };
+    await page.reload();
+    await screenIs('pin');
+  });
+
+  it('a server that answers with an error shows the notice even with a cached status', async () => {
+    await open();
+    await screenIs('pin');
+    config = { ...config, mainApiUrl: server.baseUrl + '/no-such-root' };
+    await page.reload();
+    await screenIs('offline');
+  });
+});
+
+describe('in the desktop shell', () => {
+  // The shell itself cannot run in this test; this stand-in records what the page asks of it.
+  const shellStandIn = () => {
+    const calls: string[] = [];
+    const listeners = new Set<(n: { version: string }) => void>();
+    (window as unknown as { shellCalls: string[] }).shellCalls = calls;
+    (window as unknown as { announce: (v: string) => void }).announce = (version) => listeners.forEach((l) => l({ version }));
+    (window as unknown as { tillwaveApp: unknown }).tillwaveApp = {
+      uiReady: () => void calls.push('uiReady:' + document.querySelector('[data-boot-screen]')?.getAttribute('data-boot-screen')),
+      uiInfo: async () => ({ source: 'bundled', appVersion: '1.0.0' }),
+      checkUpdate: async () => undefined,
+      onUpdateReady: (listener: (n: { version: string }) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      relaunch: () => void calls.push('relaunch'),
+    };
+  };
+  // A development build runs effects twice on purpose; what counts is what was asked, and when.
+  const calls = () => page.evaluate(() => [...new Set((window as unknown as { shellCalls: string[] }).shellCalls)]);
+
+  it('reports ready at start and offers a restart for a ready update, asking first', async () => {
+    await context.addInitScript(shellStandIn);
+    await open();
+    await screenIs('pin');
+    expect(await calls()).toEqual(['uiReady:boot']);
+
+    await page.evaluate(() => (window as unknown as { announce: (v: string) => void }).announce('1.2.3'));
+    await page.getByText('يتوفر تحديث جديد للبرنامج').waitFor();
+    await page.getByText('سيُطبَّق تلقائياً عند التشغيل القادم.').waitFor();
+    await page.getByRole('button', { name: 'إعادة التشغيل الآن' }).click();
+    await page.getByText('إعادة تشغيل البرنامج الآن؟ تأكد من إنهاء الطلب الحالي أولاً.').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    expect(await calls()).toEqual(['uiReady:boot']);
+
+    await page.evaluate(() => (window as unknown as { announce: (v: string) => void }).announce('1.2.4'));
+    await page.waitForTimeout(5000);
+    await page.getByRole('button', { name: 'إعادة التشغيل الآن' }).click();
+    await page.getByRole('button', { name: 'إعادة التشغيل', exact: true }).click();
+    await expect.poll(calls).toEqual(['uiReady:boot', 'relaunch']);
+  });
+});
