@@ -31,7 +31,7 @@ export function dialectOf(db: Kysely<any>): Dialect {
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
   const database = isPostgresUrl(url) ? await openPostgres(url, options.schema) : openSqlite(url);
   try {
-    await migrateToLatest(database.db);
+    await migrateToLatest(database.db, options.schema);
   } catch (err) {
     await database.close();
     throw err;
@@ -80,9 +80,11 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Without it the migrator takes another schema's bookkeeping tables for its own.
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations as Record<string, Migration> },
   });
   const { error, results } = await migrator.migrateToLatest();
