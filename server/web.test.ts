@@ -23,7 +23,8 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers: { host: 'shop.local:8080', ...headers } });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ url, headers: { host: 'shop.local:8080', accept: 'text/html,*/*', ...headers } });
 
   it('serves the page at "/" and falls back to it for the page\'s own paths', async () => {
     for (const url of ['/', '/tillwave.html', '/index.html', '/settings/users', `/${t.tenant.tenantSlug}/tillwave.html`, `/${t.tenant.tenantSlug}/x/y`]) {
@@ -51,9 +52,13 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
     expect((await get('/assets/gone-000000.js')).statusCode).toBe(404);
     expect((await get('/..%2f..%2fetc%2fpasswd')).body).not.toContain('root:');
     expect((await get('/%2e%2e/%2e%2e/etc/hosts')).body).not.toMatch(/localhost/);
-    const api = await get('/api/nothing-here');
-    expect(api.statusCode).toBe(404);
-    expect(api.json().message).toBeTruthy();
+    for (const url of ['/api/nothing-here', '/wrong-root/api/tillwave/status', `/${t.tenant.tenantSlug}/api/tillwave/status`]) {
+      const api = await get(url);
+      expect(api.statusCode, url).toBe(404);
+      expect(api.json().message).toBeTruthy();
+    }
+    // A script asking for data under a page path is not handed the page.
+    expect((await get('/settings/users', { accept: 'application/json' })).statusCode).toBe(404);
   });
 
   it('writes config.json for the dedicated and the hybrid deployment, pointing at the address in use', async () => {

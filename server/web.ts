@@ -71,7 +71,10 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
       const hashed = rel.startsWith('assets/');
       return reply.sendFile(rel, { maxAge: hashed ? YEAR * 1000 : 0, immutable: hashed, cacheControl: true });
     }
-    if (extname(rel) && extname(rel) !== '.html') return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    // Only a browser navigating gets the page; a script asking for data (an API path under a wrong root) gets a miss.
+    const wantsPage = String(request.headers.accept ?? '').includes('text/html');
+    if (segments.includes('api')) return reply.status(404).send({ message: MESSAGES.notFound });
+    if (!wantsPage || (extname(rel) && extname(rel) !== '.html')) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     return sendPage(reply);
   });
 }
