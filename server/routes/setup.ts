@@ -16,13 +16,15 @@ const setupBody = z.object({
   currency: z.string().max(20).default(''),
 });
 
-/** Answer of POST /api/tillwave/setup. */
-export interface SetupResult {
-  groups: number;
-  itemsCreated: number;
-  itemsExisting: number;
-  tables: number;
-}
+const setupAnswer = z.object({
+  groups: z.number().int(),
+  itemsCreated: z.number().int(),
+  itemsExisting: z.number().int(),
+  tables: z.number().int(),
+});
+
+/** Answer of POST /api/tillwave/setup: what was created, and the kept items that already existed. */
+export type SetupResult = z.infer<typeof setupAnswer>;
 
 export const DEFAULT_BRANCH_NAME = 'الفرع الرئيسي';
 export const DEFAULT_POINT_SALE_NAME = 'الكاشير الرئيسي';
@@ -33,7 +35,7 @@ export const DEFAULT_SALE_MODES: { kind: SaleKind; name: string }[] = [
 ];
 
 export async function setupRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/tillwave/setup', { preHandler: requireManager, schema: { body: setupBody } }, async (request) => {
+  app.post('/tillwave/setup', { preHandler: requireManager, schema: { body: setupBody, response: { 200: setupAnswer } } }, async (request) => {
     const body = request.body as z.infer<typeof setupBody>;
     const template = findTemplate(body.templateCode);
     if (!template) throw httpError(404, 'القالب غير موجود');

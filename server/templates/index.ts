@@ -55,27 +55,38 @@ export type TemplateGroup = z.infer<typeof templateGroup>;
 export type MenuTemplate = z.infer<typeof menuTemplate>;
 
 /** Entry of GET /api/tillwave/templates. */
-export interface TemplateSummary {
-  code: string;
-  icon: string;
-  nameAr: string;
-  description: string;
-  groups: number;
-  items: number;
-}
+export const templateSummaryAnswer = z.object({
+  code: z.string(),
+  icon: z.string(),
+  nameAr: z.string(),
+  description: z.string(),
+  groups: z.number().int(),
+  items: z.number().int(),
+});
 
 /** Answer of GET /api/tillwave/templates/{code}. */
-export interface TemplateDetail {
-  code: string;
-  icon: string;
-  nameAr: string;
-  description: string;
-  body: {
-    groups: { key: string; name: string; icon: string; optional: boolean; items: TemplateItem[] }[];
-    tables: number;
-    prepPoints: { name: string }[];
-  };
-}
+export const templateDetailAnswer = z.object({
+  code: z.string(),
+  icon: z.string(),
+  nameAr: z.string(),
+  description: z.string(),
+  body: z.object({
+    groups: z.array(
+      z.object({
+        key: z.string(),
+        name: z.string(),
+        icon: z.string(),
+        optional: z.boolean(),
+        items: z.array(z.object({ name: z.string(), icon: z.string(), price: z.number() })),
+      }),
+    ),
+    tables: z.number().int(),
+    prepPoints: z.array(z.object({ name: z.string() })),
+  }),
+});
+
+export type TemplateSummary = z.infer<typeof templateSummaryAnswer>;
+export type TemplateDetail = z.infer<typeof templateDetailAnswer>;
 
 // The order in which the wizard lists the kinds of venue.
 export const TEMPLATE_FILES = ['cafe', 'grill', 'fastfood', 'koshary', 'juice', 'bakery', 'seafood'] as const;
