@@ -48,7 +48,7 @@ export function SetupWizard({ session: initialSession, onLogin, onDone, onCancel
     if (asked.current) return;
     asked.current = true;
     apiClient
-      .get<TemplateSummary[]>('/api/tillwave/templates', { timeout: 30_000 })
+      .get<TemplateSummary[]>('/tillwave/templates', { timeout: 30_000 })
       .then((list) => setTemplates(Array.isArray(list) ? list : []))
       .catch((err: unknown) => {
         toast.error(apiErrorText(err));
@@ -73,7 +73,7 @@ export function SetupWizard({ session: initialSession, onLogin, onDone, onCancel
   async function chooseTemplate(code: string) {
     setBusy(true);
     try {
-      const d = await apiClient.get<TemplateDetail>(`/api/tillwave/templates/${encodeURIComponent(code)}`, { timeout: 30_000 });
+      const d = await apiClient.get<TemplateDetail>(`/tillwave/templates/${encodeURIComponent(code)}`, { timeout: 30_000 });
       setDetail(d);
       setTemplateCode(code);
       setExcluded(optionalGroupKeys(d));
@@ -91,12 +91,12 @@ export function SetupWizard({ session: initialSession, onLogin, onDone, onCancel
     setStep(3);
     setBusy(true);
     try {
-      const r = await apiClient.post<SetupResult>('/api/tillwave/setup', setupBody(templateCode, excluded, venueName, currency), {
+      const r = await apiClient.post<SetupResult>('/tillwave/setup', setupBody(templateCode, excluded, venueName, currency), {
         timeout: 180_000,
       });
       if (logo) {
         try {
-          await uploadFile('/api/branding/logo', logo, 'file');
+          await uploadFile('branding/logo', logo, 'file');
         } catch {
           toast.warning('تم الإعداد لكن تعذّر رفع اللوجو — ارفعه من الإعدادات');
         }
