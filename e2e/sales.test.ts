@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer } from 'node:net';
 import { launchChromium } from './chromium';
 import { startTestServer } from './harness';
 
@@ -9,12 +10,23 @@ let browser: Browser;
 let server: Harness;
 let context: BrowserContext;
 let page: Page;
+/** The API root that config.json gives the page; a test may point it at a dead port. */
+let apiRoot: string;
 
 const VENUE = 'كافيه البيع';
 const CURRENCY = 'ج.م';
 const LONG_NAME = 'صنف باسم طويل جداً ' + 'لا يقبله الخادم '.repeat(20);
 const amount = new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 const money = (n: number) => amount.format(n);
+
+/** A port that nothing listens on. */
+async function deadPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
 
 async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
   const answer = await fetch(server.baseUrl + '/api' + path, {
@@ -112,12 +124,13 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.start().catch(() => undefined);
   await closeAllShifts();
+  apiRoot = server.baseUrl;
   context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
   await context.route('**/config.json*', (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: JSON.stringify({ mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' }),
+      body: JSON.stringify({ mainApiUrl: apiRoot, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' }),
     }),
   );
   page = await context.newPage();
@@ -230,6 +243,50 @@ describe('selling', () => {
     expect(await summary.getByTestId('cash-difference').textContent()).toBe(money(5) + ' عجز');
     // No shift any more: the open-shift dialog comes at once, over the summary.
     await dialog('فتح وردية جديدة').waitFor();
+  });
+});
+
+describe('away from the server and on a phone', () => {
+  it('a reload with the server away starts at once from the cached menu and the stored shift', async () => {
+    await signInWithShift();
+    // Opening a shift does not store it; the next shift check, on this reload, does.
+    await page.reload();
+    await page.getByTestId('sales-screen').waitFor();
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tw_kv_shift_')))).toBe(true);
+    // The page still loads; its server calls go nowhere.
+    apiRoot = `http://127.0.0.1:${await deadPort()}`;
+    await page.reload();
+    await page.getByTestId('sales-screen').waitFor();
+    expect(await page.getByTestId('connectivity-badge').getAttribute('title')).toBe('غير متصل');
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+    await toast('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً').waitFor();
+    // The stored shift stood in, so no open-shift dialog, and the queued invoice carries its id.
+    expect(await dialog('فتح وردية جديدة').count()).toBe(0);
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('tw_pending_ops') ?? '[]'));
+    expect(queued).toHaveLength(1);
+    expect(queued[0].data.shiftIdNumeric).toBeGreaterThan(0);
+  });
+
+  it('on a narrow window the cart opens over the grid and closes again after paying', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInWithShift();
+    expect(await page.getByTestId('cart-panel').count()).toBe(0);
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await tile('قهوة تركي').click();
+    const floating = page.getByTestId('show-cart');
+    await expect.poll(() => floating.textContent()).toContain('السلة · 2 صنف');
+    await floating.click();
+    await page.getByRole('button', { name: 'رجوع للأصناف' }).click();
+    await floating.click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+    await toast(/^تم الدفع$/).waitFor();
+    await page.getByTestId('cart-panel').waitFor({ state: 'detached' });
+    await expect.poll(() => floating.textContent()).toContain('السلة · 0 صنف');
   });
 });
 
