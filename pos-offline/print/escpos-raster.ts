@@ -154,7 +154,13 @@ export function encodeEscPosRaster(pixels: Pixels, width: number, height: number
   return out;
 }
 
-// Rendered pages are mostly runs of one colour, so the last pixel's verdict is kept and reused.
+// 1 when luminance is below the limit and alpha is above 0, else 0; no branches, since ink,
+// grey edges and paper alternate unpredictably. One per byte order, so the shifts are constants.
+const darkRgba = (v: number): number =>
+  ((299 * (v & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> 16) & 255) - LUMA_LIMIT) >>> 31) & (-(v >>> 24) >>> 31);
+const darkBgra = (v: number): number =>
+  ((299 * ((v >>> 16) & 255) + 587 * ((v >>> 8) & 255) + 114 * (v & 255) - LUMA_LIMIT) >>> 31) & (-(v >>> 24) >>> 31);
+
 function packRowsWords(
   words: Uint32Array,
   width: number,
@@ -166,34 +172,41 @@ function packRowsWords(
   out: Uint8Array,
   o: number,
 ): number {
-  const [rs, bs] = shifts(order);
-  let lastWord = WHITE;
-  let lastBit = 0;
+  return order === 'rgba'
+    ? packWith(darkRgba, words, width, from, to, fullBytes, tailBits, out, o)
+    : packWith(darkBgra, words, width, from, to, fullBytes, tailBits, out, o);
+}
+
+// Rendered pages are mostly white paper, so eight white pixels are skipped with one test.
+function packWith(
+  bitOf: (v: number) => number,
+  words: Uint32Array,
+  width: number,
+  from: number,
+  to: number,
+  fullBytes: number,
+  tailBits: number,
+  out: Uint8Array,
+  o: number,
+): number {
+  const w = new Int32Array(words.buffer, words.byteOffset, words.length);
   for (let y = from; y < to; y++) {
     let i = y * width;
-    for (let k = 0; k < fullBytes; k++) {
-      let byte = 0;
-      for (let bit = 0x80; bit !== 0; bit >>= 1) {
-        const v = words[i++];
-        if (v !== lastWord) {
-          lastWord = v;
-          lastBit =
-            v >>> 24 !== 0 && 299 * ((v >>> rs) & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> bs) & 255) < LUMA_LIMIT
-              ? 1
-              : 0;
-        }
-        if (lastBit) byte |= bit;
+    for (let k = 0; k < fullBytes; k++, i += 8) {
+      const w0 = w[i], w1 = w[i + 1], w2 = w[i + 2], w3 = w[i + 3];
+      const w4 = w[i + 4], w5 = w[i + 5], w6 = w[i + 6], w7 = w[i + 7];
+      // All eight white (0xFFFFFFFF): the byte stays 0.
+      if ((w0 & w1 & w2 & w3 & w4 & w5 & w6 & w7) === -1) {
+        o++;
+        continue;
       }
-      out[o++] = byte;
+      out[o++] =
+        (bitOf(w0) << 7) | (bitOf(w1) << 6) | (bitOf(w2) << 5) | (bitOf(w3) << 4) |
+        (bitOf(w4) << 3) | (bitOf(w5) << 2) | (bitOf(w6) << 1) | bitOf(w7);
     }
     if (tailBits) {
       let byte = 0;
-      for (let n = 0, bit = 0x80; n < tailBits; n++, bit >>= 1) {
-        const v = words[i++];
-        if (v >>> 24 !== 0 && 299 * ((v >>> rs) & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> bs) & 255) < LUMA_LIMIT) {
-          byte |= bit;
-        }
-      }
+      for (let n = 0; n < tailBits; n++) byte |= bitOf(w[i + n]) << (7 - n);
       out[o++] = byte;
     }
   }
