@@ -55,7 +55,7 @@ export const fruit = {
       <path d="M30 14c10-2 19 2 22 8 2 5 1 9-1 12-6-4-12-12-21-20Z" fill="#f4735a" stroke="none" />
       <path d="M20 56C7 48 7 26 19 16c10-8 27-6 33 6 6 12-2 22-12 26-8 4-11 12-20 8Z" fill="none" />
       <path d="M28 14q0-6 4-9" fill="none" />
-      <path d={LEAF} transform="translate(30 10) rotate(-25)" fill={C.darkGreen} />
+      <path d={LEAF} transform="translate(30 13) rotate(-15)" fill={C.darkGreen} />
       <path d="M16 36q0-10 6-15" fill="none" stroke={C.white} />
     </>
   ),

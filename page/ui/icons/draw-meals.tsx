@@ -69,12 +69,12 @@ export const meals = {
   ),
   grill: (
     <g transform="rotate(-25 32 32)">
-      <rect x={4} y={21.5} width={56} height={3} rx={1.5} fill={C.grey} />
+      <rect x={8} y={21.5} width={48} height={3} rx={1.5} fill={C.grey} />
       <rect x={9} y={15} width={10} height={16} rx={3} fill={C.brown} />
       <rect x={21} y={16} width={8} height={14} rx={3} fill={C.green} />
       <rect x={31} y={15} width={10} height={16} rx={3} fill={C.brown} />
       <rect x={43} y={16} width={8} height={14} rx={3} fill={C.red} />
-      <rect x={4} y={41.5} width={56} height={3} rx={1.5} fill={C.grey} />
+      <rect x={8} y={41.5} width={48} height={3} rx={1.5} fill={C.grey} />
       <rect x={10} y={36} width={42} height={14} rx={7} fill={C.darkBrown} />
       <g fill="none" stroke={C.crust}>
         <path d="M18 39l-3 8M26 39l-3 8M34 39l-3 8M42 39l-3 8" />
@@ -86,13 +86,13 @@ export const meals = {
       <ellipse cx={32} cy={51} rx={28} ry={7} fill={C.white} />
       <path d="M7 41q0-17 25-17t25 17q0 9-25 9T7 41Z" fill={C.crust} />
       <path d="M14 38q4-8 14-9" fill="none" stroke={C.dough} />
-      <g transform="translate(17 27) rotate(-40)">
+      <g transform="translate(19 27) rotate(-40)">
         <rect x={-16} y={-2} width={9} height={4} fill={C.white} />
         <circle cx={-16} cy={-3} r={2.6} fill={C.white} />
         <circle cx={-16} cy={3} r={2.6} fill={C.white} />
         <ellipse cx={0} cy={0} rx={9} ry={6.5} fill={C.toast} />
       </g>
-      <g transform="translate(47 27) scale(-1 1) rotate(-40)">
+      <g transform="translate(45 27) scale(-1 1) rotate(-40)">
         <rect x={-16} y={-2} width={9} height={4} fill={C.white} />
         <circle cx={-16} cy={-3} r={2.6} fill={C.white} />
         <circle cx={-16} cy={3} r={2.6} fill={C.white} />

@@ -22,13 +22,14 @@ export const seafood = {
   ),
   shrimp: (
     <>
-      <path d="M24 46 12 54l3-12Z" fill={SHELL} />
-      <path d="M22 14c18-6 34 8 28 26-4 10-16 12-24 6l6-7c5 3 10 1 11-4 2-9-6-15-16-12Z" fill={SHELL} />
-      <g fill="none" stroke="#d9663a">
-        <path d="M37 15l-3 9M45 21l-7 6M49 31l-8 2M46 40l-6-3" />
+      <path d="M27 46 13 43l3 6-4 6 14-4Z" fill={SHELL} />
+      <Limb d="M18 24A16 16 0 1 1 26.5 47" color={SHELL} width={12} />
+      <g fill="none" stroke="#d9663a" strokeWidth={2}>
+        <path d="M30 12.5v10M40 14l-4 8.5M47 22l-8 5M49 33h-9M45 43l-7-5M36 48l-2-7" />
       </g>
-      <circle cx={22} cy={18} r={1.8} fill="#4a3942" stroke="none" />
-      <path d="M18 16Q8 12 6 4M18 20Q8 20 4 14" fill="none" />
+      <circle cx={17} cy={23} r={8} fill={SHELL} />
+      <circle cx={15} cy={21} r={1.8} fill="#4a3942" stroke="none" />
+      <path d="M11 26Q4 28 3 38M12 19Q6 14 8 6" fill="none" />
     </>
   ),
   calamari: (

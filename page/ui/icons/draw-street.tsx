@@ -50,32 +50,29 @@ export const street = {
   liver: (
     <>
       <Plate cy={46} rx={28} ry={11} />
-      <Limb d="M10 34q8-16 22-12" color={SAUSAGE} width={7} />
-      <Limb d="M32 22q14-4 20 10" color={SAUSAGE} width={7} />
-      <circle cx={32} cy={22} r={2} fill={C.cream} />
-      <path d="M16 44q6-6 12-2-6 6-12 2Z" fill={LIVER} />
-      <path d="M28 48q7-6 13-1-7 6-13 1Z" fill={LIVER} />
-      <path d="M40 42q6-5 11-1-6 5-11 1Z" fill={LIVER} />
-      <path d="M22 50l6-3M36 40l5 3" fill="none" stroke={C.green} />
+      <rect x={7} y={26} width={24} height={10} rx={5} fill={SAUSAGE} transform="rotate(-18 19 31)" />
+      <rect x={31} y={24} width={24} height={10} rx={5} fill={SAUSAGE} transform="rotate(14 43 29)" />
+      <circle cx={31} cy={27.5} r={2.2} fill={C.cream} />
+      <path d="M14 30q5-2 9-5M37 26q5 1 9 4" fill="none" stroke="#e07a5f" strokeWidth={2} />
+      <path d="M14 45q7-7 14-2-7 7-14 2Z" fill={LIVER} />
+      <path d="M27 49q8-7 15-1-8 7-15 1Z" fill={LIVER} />
+      <path d="M40 43q7-6 13-1-7 6-13 1Z" fill={LIVER} />
+      <path d="M22 51l6-3M36 40l5 3M46 49l5-2" fill="none" stroke={C.darkGreen} />
     </>
   ),
   hawawshi: (
     <>
-      <circle cx={42} cy={22} r={15} fill={C.toast} />
-      <g fill={C.crust} stroke="none">
-        <circle cx={38} cy={16} r={1.5} />
-        <circle cx={46} cy={20} r={1.5} />
-        <circle cx={42} cy={27} r={1.5} />
-      </g>
-      <g transform="rotate(-12 30 36)">
-        <path d="M6 30h48a24 24 0 0 1-48 0Z" fill={C.toast} />
-        <path d="M11 30h38a19 14 0 0 1-38 0Z" fill={SAUSAGE} />
-        <g fill={LIVER} stroke="none">
-          <circle cx={22} cy={35} r={2} />
-          <circle cx={32} cy={39} r={2} />
-          <circle cx={40} cy={34} r={2} />
-        </g>
-        <path d="M8 30h44" fill="none" />
+      <path d="M6 32v8a26 16 0 0 0 52 0v-8Z" fill={C.toast} />
+      <path d="M6.5 37a25.5 15.5 0 0 0 51 0" fill="none" stroke={SAUSAGE} strokeWidth={4} />
+      <ellipse cx={32} cy={32} rx={26} ry={16} fill={C.crust} />
+      <path d="M15 22 49 42M49 22 15 42" fill="none" stroke={C.toast} />
+      <g fill="#a8713f" stroke="none">
+        <circle cx={32} cy={23} r={1.4} />
+        <circle cx={32} cy={41} r={1.4} />
+        <circle cx={16} cy={32} r={1.4} />
+        <circle cx={48} cy={32} r={1.4} />
+        <circle cx={24} cy={28} r={1.2} />
+        <circle cx={40} cy={36} r={1.2} />
       </g>
     </>
   ),

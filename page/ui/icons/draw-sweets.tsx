@@ -93,7 +93,6 @@ export const sweets = {
         )}
       </g>
       <rect x={26} y={26} width={12} height={9} rx={2} fill={C.yellow} transform="rotate(-8 32 30)" />
-      <path d="M30 35q-1 8 2 12" fill="none" stroke={C.darkBrown} />
     </>
   ),
   pancake: (
