@@ -318,4 +318,33 @@ describe('nothing lost', () => {
     const sent = (await invoices()).slice(before);
     expect(sent.map((inv) => inv.clientId)).toEqual(queued);
   }, 90_000);
+
+  it('an invoice stored by the server whose answer is lost is queued, resent and still stored once', async () => {
+    await signInWithShift();
+    await group('مشروبات ساخنة').click();
+    const before = (await invoices()).length;
+    // The request reaches the real server and is written; the page then sees the connection drop.
+    let delivered = 0;
+    await page.route('**/api/PosSync/push', async (route) => {
+      await route.fetch();
+      delivered++;
+      await route.abort('connectionreset');
+    });
+    await tile('قهوة تركي').click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+    await toast('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً').waitFor();
+    await expect.poll(() => page.getByTestId('pending-count').textContent()).toBe('1 معلّقة');
+    expect(delivered).toBe(1);
+    const stored = (await invoices()).slice(before);
+    expect(stored).toHaveLength(1);
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('tw_pending_ops') ?? '[]'));
+    expect(queued.map((op: { clientId: string }) => op.clientId)).toEqual([stored[0].clientId]);
+
+    await page.unroute('**/api/PosSync/push');
+    await toast('تم إرسال 1 فاتورة معلّقة').waitFor({ timeout: 40_000 });
+    await page.getByTestId('pending-count').waitFor({ state: 'detached' });
+    const after = (await invoices()).slice(before);
+    expect(after.map((inv) => [inv.id, inv.clientId])).toEqual([[stored[0].id, stored[0].clientId]]);
+  }, 90_000);
 });
