@@ -53,6 +53,33 @@ export interface TestServerOptions {
   routes?: BuildOptions['routes'];
 }
 
+// The migrator lists the tables of every schema; a schema dropped by a parallel test file meanwhile fails
+// that listing. Migrations share this lock and drops take it alone, across all test processes.
+const SCHEMA_LOCK = 7_341_001;
+
+async function withSchemaLock<T>(url: string, mode: 'shared' | 'exclusive', work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const suffix = mode === 'shared' ? '_shared' : '';
+  try {
+    await client.query(`SELECT pg_advisory_lock${suffix}($1)`, [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await client.query(`SELECT pg_advisory_unlock${suffix}($1)`, [SCHEMA_LOCK]).catch(() => undefined);
+    await client.end();
+  }
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+
 /** The real server on a fresh database: in memory for SQLite, a new schema per call for PostgreSQL. */
 export async function buildTestServer(dialect: Dialect, options: TestServerOptions = {}): Promise<TestServer> {
   let dropSchema: (() => Promise<void>) | null = null;
@@ -64,17 +91,12 @@ export async function buildTestServer(dialect: Dialect, options: TestServerOptio
     url = pgUrl;
     schema = `t_${randomBytes(6).toString('hex')}`;
     const name = schema;
-    dropSchema = async () => {
-      const admin = new pg.Client({ connectionString: pgUrl });
-      await admin.connect();
-      try {
-        await admin.query(`DROP SCHEMA IF EXISTS "${name}" CASCADE`);
-      } finally {
-        await admin.end();
-      }
-    };
+    dropSchema = () => withSchemaLock(pgUrl, 'exclusive', () => adminQuery(pgUrl, `DROP SCHEMA IF EXISTS "${name}" CASCADE`));
   }
-  const database = await openDatabase(url, { schema });
+  const database =
+    dialect === 'postgres'
+      ? await withSchemaLock(url, 'shared', () => openDatabase(url, { schema }))
+      : await openDatabase(url, { schema });
   const settings = makeSettings({ secret: randomBytes(32).toString('base64url'), ...options.settings });
   const app = await buildServer({ db: database.db, settings, logger: options.logger ?? false, now: options.now, routes: options.routes });
   const db = database.db;
