@@ -2,12 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foodIcons } from '../page/ui/icons/index.ts';
+// The table's keys and labels only: the drawings are JSX, which the Node type check does not read.
+import { ICON_TABLE } from '../page/ui/icons/table.ts';
 import { launchChromium } from './chromium.ts';
 import { openIconSheet } from './icon-sheet.ts';
 
 const SIZE = 56;
 const UNKNOWN = ['nosuchkey', 'Pizza', ''];
+const foodIcons = ICON_TABLE.map(([key, label]) => ({ key, label }));
 
 interface Drawn {
   key: string;

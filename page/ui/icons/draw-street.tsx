@@ -62,17 +62,22 @@ export const street = {
   ),
   hawawshi: (
     <>
-      <path d="M6 32v8a26 16 0 0 0 52 0v-8Z" fill={C.toast} />
-      <path d="M6.5 37a25.5 15.5 0 0 0 51 0" fill="none" stroke={SAUSAGE} strokeWidth={4} />
-      <ellipse cx={32} cy={32} rx={26} ry={16} fill={C.crust} />
-      <path d="M15 22 49 42M49 22 15 42" fill="none" stroke={C.toast} />
+      <path d="M6 30a24 14 0 0 0 24 14v11A24 14 0 0 1 6 41Z" fill={C.toast} />
+      <path d="M30 30h24v3H30Z" fill={C.crust} />
+      <path d="M30 33h24v5H30Z" fill={SAUSAGE} />
+      <path d="M30 38h24v3H30Z" fill={C.toast} />
+      <path d="M30 30h24v11H30Z" fill="none" />
+      <path d="M30 30h24a24 14 0 1 0-24 14Z" fill={C.crust} />
+      <g fill={SAUSAGE} stroke="none">
+        <circle cx={35} cy={36} r={1.5} />
+        <circle cx={47} cy={36} r={1.5} />
+      </g>
       <g fill="#a8713f" stroke="none">
-        <circle cx={32} cy={23} r={1.4} />
-        <circle cx={32} cy={41} r={1.4} />
-        <circle cx={16} cy={32} r={1.4} />
-        <circle cx={48} cy={32} r={1.4} />
-        <circle cx={24} cy={28} r={1.2} />
-        <circle cx={40} cy={36} r={1.2} />
+        <circle cx={22} cy={24} r={1.4} />
+        <circle cx={34} cy={22} r={1.4} />
+        <circle cx={16} cy={33} r={1.4} />
+        <circle cx={44} cy={26} r={1.4} />
+        <circle cx={25} cy={37} r={1.4} />
       </g>
     </>
   ),
