@@ -64,7 +64,7 @@ describe.each(DIALECTS)('logo and product pictures on %s', (dialect) => {
     const again = await t.app.inject({
       method: 'GET',
       url: `/api/branding/logo?tenant=${t.tenant.tenantCode}`,
-      headers: { 'if-none-match': String(plain.headers.etag) },
+      headers: { 'if-none-match': `"other", W/${String(plain.headers.etag)}` },
     });
     expect(again.statusCode).toBe(304);
 

@@ -153,6 +153,7 @@ async function sendFile(
     .header('Cache-Control', versioned ? 'public, max-age=31536000, immutable' : 'no-cache')
     .header('ETag', etag)
     .header('X-Content-Type-Options', 'nosniff');
-  if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+  const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+  if (known.includes(etag) || known.includes('*')) return reply.status(304).send();
   return reply.type(file.contentType).send(Buffer.from(file.bytes));
 }
