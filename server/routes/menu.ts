@@ -5,7 +5,7 @@ import type { DB } from '../db/schema.ts';
 import type { SaleKind } from '../db/schema-menu.ts';
 import { httpError } from '../errors.ts';
 import { readVenue, type ReceiptSettings } from '../tenants.ts';
-import { loadKotRouting, type KotRouting } from './routing.ts';
+import { branchPrinters, loadKotRouting, type KotRouting } from './routing.ts';
 
 /** The menu record of GET /api/tillwave/menu: everything a counter needs to sell. */
 export interface MenuRecord {
@@ -139,14 +139,7 @@ export async function loadMenu(db: Kysely<DB>, tenantId: number, user: RequestUs
         .orderBy('id')
         .execute(),
       loadKotRouting(db, tenantId, branchId),
-      db
-        .selectFrom('printers')
-        .select(['id', 'name', 'type', 'host', 'port', 'isExpediter', 'branchId'])
-        .where('tenantId', '=', tenantId)
-        .where('active', '=', 1)
-        .where((eb) => eb.or([eb('branchId', 'is', null), eb('branchId', '=', branchId)]))
-        .orderBy('id')
-        .execute(),
+      branchPrinters(db, tenantId, branchId),
       db
         .selectFrom('receiptPrinters')
         .select('printerId')

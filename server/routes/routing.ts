@@ -27,17 +27,22 @@ export async function routingRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The branch's printers (its own and the venue-wide ones), its preparation points and their item links. */
+/** The printers a branch prints on: its own and the venue-wide ones. */
+export function branchPrinters(db: Kysely<DB>, tenantId: number, branchId: number) {
+  return db
+    .selectFrom('printers')
+    .select(['id', 'name', 'type', 'host', 'port', 'isExpediter', 'branchId'])
+    .where('tenantId', '=', tenantId)
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('branchId', 'is', null), eb('branchId', '=', branchId)]))
+    .orderBy('id')
+    .execute();
+}
+
+/** The branch's printers, its preparation points and their item links. */
 export async function loadKotRouting(db: Kysely<DB>, tenantId: number, branchId: number): Promise<KotRouting> {
   const [printers, points, links] = await Promise.all([
-    db
-      .selectFrom('printers')
-      .select(['id', 'name', 'type', 'isExpediter'])
-      .where('tenantId', '=', tenantId)
-      .where('active', '=', 1)
-      .where((eb) => eb.or([eb('branchId', 'is', null), eb('branchId', '=', branchId)]))
-      .orderBy('id')
-      .execute(),
+    branchPrinters(db, tenantId, branchId),
     db
       .selectFrom('prepPoints')
       .select(['id', 'printerId', 'labelPrinterId', 'printEachItemLabel'])
