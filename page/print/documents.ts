@@ -184,6 +184,9 @@ export function buildReceiptDocument(sale: ReceiptSale): PrintDocument {
   };
 }
 
+/** An amount kept left to right, so that a minus sign stays in front of it on a right-to-left page. */
+const money = (value: unknown) => `<span dir="ltr">${formatMoney(value)}</span>`;
+
 const row = (label: string, value: string, cls = 'p-row') =>
   `<div class="${cls}"><span>${label}</span><span>${value}</span></div>`;
 const RULE = '<div class="p-rule"></div>';
@@ -207,7 +210,7 @@ export function buildDocumentHtml(doc: PrintDocument, opts: PageOptions = {}): s
   out.push(RULE);
 
   for (const line of doc.lines ?? []) {
-    const price = receipt && line.price !== undefined && line.price !== null ? formatMoney(line.price) : '';
+    const price = receipt && line.price !== undefined && line.price !== null ? money(line.price) : '';
     out.push(row(`<b>${escapeHtml(line.qty)}</b>× ${escapeHtml(line.name)}`, price, 'p-row p-line'));
     const mods = (line.modifiers ?? []).filter(present);
     if (mods.length) out.push(`<div class="p-mod">+ ${escapeHtml(mods.join('، '))}</div>`);
@@ -216,13 +219,13 @@ export function buildDocumentHtml(doc: PrintDocument, opts: PageOptions = {}): s
 
   if (receipt && doc.totals) {
     const t = doc.totals;
-    out.push(RULE, row('المجموع', formatMoney(t.subtotal)));
-    if (finiteNumber(t.discount) > 0) out.push(row('خصم', `-${formatMoney(t.discount)}`));
-    if (finiteNumber(t.service) > 0) out.push(row('خدمة', formatMoney(t.service)));
-    if (finiteNumber(t.tax) > 0) out.push(row('ضريبة', formatMoney(t.tax)));
-    out.push(row('الإجمالي', `<b>${formatMoney(t.total)}</b>`, 'p-row p-grand'));
+    out.push(RULE, row('المجموع', money(t.subtotal)));
+    if (finiteNumber(t.discount) > 0) out.push(row('خصم', `<span dir="ltr">-${formatMoney(t.discount)}</span>`));
+    if (finiteNumber(t.service) > 0) out.push(row('خدمة', money(t.service)));
+    if (finiteNumber(t.tax) > 0) out.push(row('ضريبة', money(t.tax)));
+    out.push(row('الإجمالي', `<b>${money(t.total)}</b>`, 'p-row p-grand'));
     if (doc.payment) {
-      out.push(row(`دفع (${escapeHtml(doc.payment.method)})`, formatMoney(doc.payment.amount)));
+      out.push(row(`دفع (${escapeHtml(doc.payment.method)})`, money(doc.payment.amount)));
     }
   }
 
@@ -281,7 +284,8 @@ function tableReceiptStyle(width: number): string {
     `.r-logo img{max-width:60%;max-height:80px;width:auto;height:auto;object-fit:contain}`,
     `.r-venue{text-align:center;font-size:20px;font-weight:800}`,
     `.r-vat{text-align:center;font-size:14px;font-weight:800}`,
-    `.r-info{display:flex;gap:6px;align-items:baseline;border-bottom:1px dashed #000;padding:2px 0}`,
+    // A row too long for narrow paper moves its value under the label instead of losing it past the edge.
+    `.r-info{display:flex;flex-wrap:wrap;column-gap:6px;align-items:baseline;border-bottom:1px dashed #000;padding:2px 0}`,
     `.r-info span{white-space:nowrap}`,
     `.r-info .r-val{font-weight:800}`,
     `.r-big{border-bottom:0;font-size:18px}`,
@@ -300,7 +304,8 @@ function tableReceiptStyle(width: number): string {
       `padding:4px 16px;text-align:center;line-height:1.2}`,
     `.r-stamp-kind{font-size:22px;font-weight:900}`,
     `.r-stamp-serial{font-size:15px}`,
-    `.r-phone{text-align:center;font-size:12px;font-weight:800;margin-top:10px;white-space:nowrap}`,
+    `.r-phone{text-align:center;font-size:12px;font-weight:800;margin-top:10px}`,
+    `.r-phone span{white-space:nowrap}`,
     `.r-footer{text-align:center;font-size:11px;border-top:1px solid #000;margin-top:6px;padding-top:3px}`,
     `.r-end{height:22px}`,
   ].join('\n');
@@ -371,7 +376,7 @@ export function buildTableReceipt(r: TableReceipt, widthMm = 80): string {
   }
   if (present(cfg.phone)) {
     out.push(
-      `<div class="r-phone">للطلبات والاستفسار الرجاء الاتصال على <span dir="ltr">${escapeHtmlQuoted(cfg.phone)}</span></div>`,
+      `<div class="r-phone"><span>للطلبات والاستفسار الرجاء الاتصال على</span> <span dir="ltr">${escapeHtmlQuoted(cfg.phone)}</span></div>`,
     );
   }
   if (present(cfg.footer)) {
