@@ -2,6 +2,7 @@
 // folder, serving the built page whose config.json points back at this server and its tenant.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,15 @@ export interface TestHarness {
   start(): Promise<void>;
   /** Stops and removes the database. */
   close(): Promise<void>;
+  /**
+   * Test only: the next request whose path starts with `pathPrefix` is handled in full (the route writes
+   * to the database) but its connection is destroyed instead of answering, as when an answer is lost on
+   * the way back to the page. The browser's own silent resend of it (within a second) is dropped too,
+   * so the page sees no answer.
+   */
+  dropNextAnswer(pathPrefix: string): void;
+  /** How many answers have been dropped so far, the browser's silent resends included. */
+  droppedAnswers(): number;
 }
 
 export interface HarnessOptions {
@@ -78,10 +88,34 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
     await database.db.updateTable('venues').set({ configured: 1 }).where('tenantId', '=', tenant.id).execute();
   }
 
+  // Test only. A browser quietly sends a request again once when a kept-alive connection dies before
+  // the answer, so a drop also covers a matching request that follows within RESEND_MS.
+  const RESEND_MS = 1000;
+  const drops: { pathPrefix: string; until: number | null }[] = [];
+  let dropped = 0;
+  // Runs before the server's own handler: the request goes on as usual, only its answer never leaves.
+  const loseAnswer = (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === 'OPTIONS') return;
+    const now = Date.now();
+    for (let i = drops.length - 1; i >= 0; i--) if (drops[i].until !== null && drops[i].until! < now) drops.splice(i, 1);
+    const drop = drops.find((d) => req.url?.startsWith(d.pathPrefix));
+    if (!drop) return;
+    drop.until ??= now + RESEND_MS;
+    dropped++;
+    const cut = () => {
+      req.socket.destroy();
+      return res;
+    };
+    res.writeHead = cut as unknown as ServerResponse['writeHead'];
+    res.write = (() => (cut(), true)) as unknown as ServerResponse['write'];
+    res.end = cut as unknown as ServerResponse['end'];
+  };
+
   let app: FastifyInstance | null = null;
   const start = async () => {
     if (app) return;
     const next = await buildServer({ db: database.db, settings, logger: false });
+    next.server.prependListener('request', loseAnswer);
     await next.listen({ port, host: '127.0.0.1' });
     app = next;
   };
@@ -103,6 +137,10 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
     createTenant,
     start,
     stop,
+    dropNextAnswer(pathPrefix) {
+      drops.push({ pathPrefix, until: null });
+    },
+    droppedAnswers: () => dropped,
     async close() {
       await stop();
       await database.close();
