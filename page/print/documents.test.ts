@@ -154,7 +154,7 @@ describe('print page', () => {
   ])('widthMm %s gives a %i mm page', (widthMm, mm) => {
     const page = buildPrintPage([doc()], { widthMm });
     const style = parse(page).querySelector('style')?.textContent ?? '';
-    expect(style).toContain(`size:${mm}mm auto`);
+    expect(style).toContain('@page{margin:0}');
     expect(style).toMatch(new RegExp(`body\\{width:${mm}mm;box-sizing:border-box;margin:0;padding:6px 7mm`));
   });
 
@@ -230,7 +230,7 @@ describe('table receipt', () => {
     expect(text(page.querySelector('.r-phone')!)).toBe('للطلبات والاستفسار الرجاء الاتصال على 01001234567');
     expect(page.querySelector('.r-footer')?.innerHTML).toBe('سطر أول<br>سطر تاني');
     expect(page.querySelector('style')?.textContent).toContain('body{width:58mm;box-sizing:border-box;margin:0;padding:6px 4mm 10px');
-    expect(buildTableReceipt(receipt())).toContain('size:80mm auto');
+    expect(buildTableReceipt(receipt())).toContain('body{width:80mm;');
   });
 
   it('prints hostile text as characters', () => {

@@ -102,6 +102,9 @@ const PAGE_BREAK_CLASS = 'tw-page-break';
 const PAGE_BREAK = `<div class="${PAGE_BREAK_CLASS}"></div>`;
 const PAGE_BREAK_RULE = `.${PAGE_BREAK_CLASS}{break-after:page;page-break-after:always;height:0}`;
 const FONT_STACK = 'Tahoma,"Segoe UI",Arial,sans-serif';
+// CSS has no page size of fixed width and open height ("80mm auto" is dropped as invalid), so the
+// printed page sets no margins and leaves its size to the roll printer's paper; the body holds the width.
+const PAGE_RULE = '@page{margin:0}';
 
 // ---------------------------------------------------------------- formatting
 
@@ -236,7 +239,7 @@ export function buildDocumentHtml(doc: PrintDocument, opts: PageOptions = {}): s
 
 function simplePageStyle(width: number): string {
   return [
-    `@page{size:${width}mm auto;margin:0}`,
+    PAGE_RULE,
     `html{margin:0;padding:0;background:#fff}`,
     `body{width:${width}mm;box-sizing:border-box;margin:0;padding:6px 7mm;color:#000;background:#fff;` +
       `font-family:${FONT_STACK};font-size:13px;font-weight:600;line-height:1.4}`,
@@ -276,7 +279,7 @@ export function buildPrintPage(docs: PrintDocument[], opts: PageOptions = {}): s
 
 function tableReceiptStyle(width: number): string {
   return [
-    `@page{size:${width}mm auto;margin:0}`,
+    PAGE_RULE,
     `html{margin:0;padding:0;background:#fff}`,
     `body{width:${width}mm;box-sizing:border-box;margin:0;padding:6px 4mm 10px;color:#000;background:#fff;` +
       `font-family:${FONT_STACK};font-size:13px;font-weight:700}`,
