@@ -111,7 +111,7 @@ describe('food icons in Chromium', () => {
     const pixels = drawn.map(pixelsOf);
     for (let a = 0; a < drawn.length; a++) {
       for (let b = a + 1; b < drawn.length; b++) {
-        expect.soft(difference(pixels[a], pixels[b]), `${drawn[a].key} vs ${drawn[b].key}`).toBeGreaterThan(0.03);
+        expect.soft(difference(pixels[a], pixels[b]), `${drawn[a].key} vs ${drawn[b].key}`).toBeGreaterThan(0.1);
       }
     }
   });

@@ -91,17 +91,16 @@ export const drinks = {
   ),
   espresso: (
     <>
-      <ellipse cx={28} cy={48} rx={22} ry={5} fill={C.white} />
-      <Limb d="M39 34h2a5 5 0 0 1 0 8h-3" color={C.white} />
-      <path d="M16 32h24q0 14-12 14t-12-14Z" fill={C.white} />
-      <ellipse cx={28} cy={32} rx={12} ry={3} fill={C.coffee} />
-      <ellipse cx={28} cy={32} rx={7} ry={1.5} fill={C.crema} stroke="none" />
-      <g>
-        <ellipse cx={50} cy={18} rx={5} ry={7} transform="rotate(30 50 18)" fill={C.darkBrown} />
-        <path d="M47 14q5 4 5 9" fill="none" stroke={C.crema} strokeWidth={2} />
-        <ellipse cx={52} cy={34} rx={4.5} ry={6.5} transform="rotate(-20 52 34)" fill={C.darkBrown} />
-        <path d="M51 29q3 5 1 10" fill="none" stroke={C.crema} strokeWidth={2} />
-      </g>
+      <ellipse cx={27} cy={51} rx={24} ry={5.5} fill={C.white} />
+      <Limb d="M41 31h3a5 5 0 0 1 0 10h-5" color={C.red} />
+      <path d="M11 28h32q0 20-16 20T11 28Z" fill={C.red} />
+      <ellipse cx={27} cy={28} rx={16} ry={4} fill={C.coffee} />
+      <ellipse cx={27} cy={28} rx={10} ry={2.2} fill={C.crema} stroke="none" />
+      <path d="M17 35q4 6 10 7" fill="none" stroke={C.white} />
+      <ellipse cx={51} cy={14} rx={5} ry={7} transform="rotate(30 51 14)" fill={C.darkBrown} />
+      <path d="M48 10q5 4 5 9" fill="none" stroke={C.crema} strokeWidth={2} />
+      <ellipse cx={54} cy={31} rx={4.5} ry={6.5} transform="rotate(-20 54 31)" fill={C.darkBrown} />
+      <path d="M53 26q3 5 1 10" fill="none" stroke={C.crema} strokeWidth={2} />
     </>
   ),
   cappuccino: (

@@ -56,15 +56,15 @@ export const meals = {
   sandwich: (
     <>
       <g stroke="none">
-        <path d="M8 18 46 56l3-3-38-38Z" fill={C.cream} />
-        <path d="M11 15 49 53l1.5-1.5-38-38Z" fill={C.red} />
-        <path d="M12.5 13.5 50.5 51.5 52 50 14 12Z" fill={C.green} />
-        <path d="M14 12 52 50l1.2-1.2-38-38Z" fill={C.yellow} />
-        <path d="M15.2 10.8 53.2 48.8 56 46 18 8Z" fill={C.cream} />
+        <path d="M6 20 44 58l3.25-3.25-38-38Z" fill={C.cream} />
+        <path d="M9.25 16.75l38 38 2.21-2.21-38-38Z" fill={C.red} />
+        <path d="M11.46 14.54l38 38 2.34-2.34-38-38Z" fill={C.green} />
+        <path d="M13.8 12.2l38 38 1.56-1.56-38-38Z" fill={C.yellow} />
+        <path d="M15.36 10.64l38 38L57 45 19 7Z" fill={C.cream} />
       </g>
-      <path d="M8 18 46 56l10-10L18 8Z" fill="none" />
-      <path d="M8 18v38h38Z" fill={C.crust} />
-      <path d="M11.5 26.5v26h26Z" fill={C.cream} stroke="none" />
+      <path d="M6 20 44 58l13-13L19 7Z" fill="none" />
+      <path d="M6 20v38h38Z" fill={C.crust} />
+      <path d="M9.5 28.45V54.5h26.05Z" fill={C.cream} stroke="none" />
     </>
   ),
   grill: (
@@ -86,13 +86,13 @@ export const meals = {
       <ellipse cx={32} cy={51} rx={28} ry={7} fill={C.white} />
       <path d="M7 41q0-17 25-17t25 17q0 9-25 9T7 41Z" fill={C.crust} />
       <path d="M14 38q4-8 14-9" fill="none" stroke={C.dough} />
-      <g transform="translate(19 27) rotate(-40)">
+      <g transform="translate(20 30) rotate(60)">
         <rect x={-16} y={-2} width={9} height={4} fill={C.white} />
         <circle cx={-16} cy={-3} r={2.6} fill={C.white} />
         <circle cx={-16} cy={3} r={2.6} fill={C.white} />
         <ellipse cx={0} cy={0} rx={9} ry={6.5} fill={C.toast} />
       </g>
-      <g transform="translate(45 27) scale(-1 1) rotate(-40)">
+      <g transform="translate(44 30) scale(-1 1) rotate(60)">
         <rect x={-16} y={-2} width={9} height={4} fill={C.white} />
         <circle cx={-16} cy={-3} r={2.6} fill={C.white} />
         <circle cx={-16} cy={3} r={2.6} fill={C.white} />

@@ -101,7 +101,7 @@ export const sweets = {
       <rect x={9} y={41} width={46} height={9} rx={4.5} fill={C.crust} />
       <rect x={10} y={32} width={44} height={9} rx={4.5} fill={C.crust} />
       <rect x={11} y={23} width={42} height={9} rx={4.5} fill={C.crust} />
-      <path d="M13 25q19-6 38 0v3q-2 7-4 0-4 3-6 0-2 10-5 0-6 3-12 0-2 6-5 0-3 3-6 0Z" fill="#c06a2b" />
+      <path d="M11 28v-1q0-4 5-4h32q5 0 5 4v4q0 3-2 3t-2-3v-3h-8v7q0 3-2 3t-2-3v-7H25v4q0 3-2 3t-2-3v-4Z" fill="#c9782f" />
       <rect x={26} y={17} width={12} height={7} rx={1.5} fill={C.yellow} />
     </>
   ),
