@@ -1,46 +1,70 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { z } from 'zod';
 import type { RequestUser } from '../auth.ts';
 import type { DB } from '../db/schema.ts';
-import type { SaleKind } from '../db/schema-menu.ts';
 import { httpError } from '../errors.ts';
 import { readVenue, type ReceiptSettings } from '../tenants.ts';
-import { branchPrinters, loadKotRouting, type KotRouting } from './routing.ts';
+import { branchPrinters, kotRoutingAnswer, loadKotRouting } from './routing.ts';
+
+const id = z.number().int();
 
 /** The menu record of GET /api/tillwave/menu: everything a counter needs to sell. */
-export interface MenuRecord {
-  pointSale: {
-    pointSaleId: number;
-    branchId: number;
-    name: string;
-    custId: number | null;
-    storeId: number | null;
-    safeId: number | null;
-  };
-  saleModes: { kind: SaleKind; saleSystemId: number; name: string; policyId: number; custId?: number }[];
-  groups: { groupId: number; name: string; icon: string }[];
-  items: { itemId: number; groupId: number; name: string; image: string; price: number }[];
-  policyPrices: { policyId: number; itemId: number; price: number }[];
-  modifierLinks: { itemId: number; groupId: number }[];
-  modifierGroups: {
-    groupId: number;
-    name: string;
-    displayOrder: number;
-    isRequired: boolean;
-    minSelect: number;
-    maxSelect: number;
-    options: { modifierId: number; name: string; price: number; isDefault: boolean }[];
-  }[];
-  kotRouting: KotRouting;
-  printers: { printerId: number; name: string; type: string; host: string; port: number; isExpediter: boolean; branchId: number | null }[];
-  receiptPrinterId?: number;
-  receipt: ReceiptSettings;
-  tables: { tableId: number; tableNumber: number }[];
-  isManager: boolean;
-  me: { name: string };
-  venueName: string;
-  currency: string;
-}
+export const menuAnswer = z.object({
+  pointSale: z.object({
+    pointSaleId: id,
+    branchId: id,
+    name: z.string(),
+    custId: id.nullable(),
+    storeId: id.nullable(),
+    safeId: id.nullable(),
+  }),
+  saleModes: z.array(
+    z.object({
+      kind: z.enum(['takeaway', 'dine_in', 'delivery']),
+      saleSystemId: id,
+      name: z.string(),
+      policyId: id,
+      custId: id.optional(),
+    }),
+  ),
+  groups: z.array(z.object({ groupId: id, name: z.string(), icon: z.string() })),
+  items: z.array(z.object({ itemId: id, groupId: id, name: z.string(), image: z.string(), price: z.number() })),
+  policyPrices: z.array(z.object({ policyId: id, itemId: id, price: z.number() })),
+  modifierLinks: z.array(z.object({ itemId: id, groupId: id })),
+  modifierGroups: z.array(
+    z.object({
+      groupId: id,
+      name: z.string(),
+      displayOrder: z.number(),
+      isRequired: z.boolean(),
+      minSelect: z.number(),
+      maxSelect: z.number(),
+      options: z.array(z.object({ modifierId: id, name: z.string(), price: z.number(), isDefault: z.boolean() })),
+    }),
+  ),
+  kotRouting: kotRoutingAnswer,
+  printers: z.array(
+    z.object({
+      printerId: id,
+      name: z.string(),
+      type: z.string(),
+      host: z.string(),
+      port: z.number(),
+      isExpediter: z.boolean(),
+      branchId: id.nullable(),
+    }),
+  ),
+  receiptPrinterId: id.optional(),
+  receipt: z.custom<ReceiptSettings>((v) => typeof v === 'object' && v !== null),
+  tables: z.array(z.object({ tableId: id, tableNumber: z.number() })),
+  isManager: z.boolean(),
+  me: z.object({ name: z.string() }),
+  venueName: z.string(),
+  currency: z.string(),
+});
+
+export type MenuRecord = z.infer<typeof menuAnswer>;
 
 /** Address of an item's uploaded photo; the version changes with every upload so caches never show an old one. */
 export function productImagePath(itemId: number, fileId: number): string {
@@ -48,7 +72,7 @@ export function productImagePath(itemId: number, fileId: number): string {
 }
 
 export async function menuRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/tillwave/menu', async (request) => loadMenu(app.db, request.tenant.id, request.user));
+  app.get('/tillwave/menu', { schema: { response: { 200: menuAnswer } } }, async (request) => loadMenu(app.db, request.tenant.id, request.user));
 }
 
 /** The point of sale a user sells for: their own, else the venue's first. */

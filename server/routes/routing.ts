@@ -5,16 +5,25 @@ import type { DB } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 
 /** Which preparation point and printer each item goes to, as the page's kitchen routing reads it. */
-export interface KotRouting {
-  printers: { printerId: number; name: string; type: string; isExpediter: boolean }[];
-  prepPointPrinters: { prepPointId: number; printerId: number | null; labelPrinterId: number | null; printEachItemLabel: boolean }[];
-  itemLinks: { prepPointId: number; itemId: number }[];
-}
+export const kotRoutingAnswer = z.object({
+  printers: z.array(z.object({ printerId: z.number(), name: z.string(), type: z.string(), isExpediter: z.boolean() })),
+  prepPointPrinters: z.array(
+    z.object({
+      prepPointId: z.number(),
+      printerId: z.number().nullable(),
+      labelPrinterId: z.number().nullable(),
+      printEachItemLabel: z.boolean(),
+    }),
+  ),
+  itemLinks: z.array(z.object({ prepPointId: z.number(), itemId: z.number() })),
+});
+
+export type KotRouting = z.infer<typeof kotRoutingAnswer>;
 
 const routingQuery = z.object({ branchId: z.coerce.number().int().positive() });
 
 export async function routingRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/Printer/routing', { schema: { querystring: routingQuery } }, async (request) => {
+  app.get('/Printer/routing', { schema: { querystring: routingQuery, response: { 200: kotRoutingAnswer } } }, async (request) => {
     const { branchId } = request.query as z.infer<typeof routingQuery>;
     const branch = await app.db
       .selectFrom('branches')
