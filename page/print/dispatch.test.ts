@@ -10,9 +10,8 @@ import {
   shellRouteForDocument,
   shellRouteForPrinter,
   type Printer,
-  type ShellPrintResult,
-  type ShellPrintServices,
 } from './dispatch';
+import type { PosOfflineBridge, PrintResult } from '../core/bridge';
 
 const doc = (id: string, kind: PrintDocument['kind'] = 'kot', html?: string): PrintDocument => ({
   id,
@@ -101,14 +100,14 @@ describe('paper width', () => {
 });
 
 /** Stands in for the desktop shell's bridge, which cannot run here; it records every call. */
-function recordingShell(answers: Partial<Record<'html' | 'ip' | 'serial', (args: Record<string, unknown>) => ShellPrintResult | Promise<ShellPrintResult>>> = {}) {
+function recordingShell(answers: Partial<Record<'html' | 'ip' | 'serial', (args: Record<string, unknown>) => PrintResult | Promise<PrintResult>>> = {}) {
   const calls: { service: string; args: Record<string, unknown> }[] = [];
   const member = (service: 'html' | 'ip' | 'serial') => async (args: Record<string, unknown>) => {
     calls.push({ service, args: { ...args, html: typeof args.html === 'string' ? `${(args.html as string).length} chars` : args.html } });
     return (answers[service] ?? (() => ({ success: true })))(args);
   };
-  const print = { html: member('html'), ip: member('ip'), serial: member('serial') } as unknown as ShellPrintServices;
-  (globalThis as { posOffline?: unknown }).posOffline = { isAvailable: false, print };
+  const print = { html: member('html'), ip: member('ip'), serial: member('serial') } as unknown as PosOfflineBridge['print'];
+  window.posOffline = { isAvailable: false, print };
   return calls;
 }
 
@@ -117,7 +116,7 @@ const toastTexts = () => toast.getHistory().map((t) => ('title' in t ? `${t.type
 describe('desktop shell printing', () => {
   beforeEach(() => toast.dismiss());
   afterEach(() => {
-    delete (globalThis as { posOffline?: unknown }).posOffline;
+    delete window.posOffline;
     localStorage.clear();
   });
 

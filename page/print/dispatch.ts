@@ -1,4 +1,5 @@
 import { toast } from 'sonner';
+import { posOffline, type PosOfflineBridge, type PrintResult } from '../core/bridge';
 import { kvStore, storeGet } from '../core/store';
 import { buildPrintPage, joinPrintPages, type PrintDocument } from './documents';
 import { isPhoneShell, printRasterPhone } from './phone';
@@ -25,31 +26,15 @@ export interface DevicePrinter {
   name: string;
 }
 
-/** The desktop shell's print services on `window.posOffline.print`; every call answers a record. */
-export interface ShellPrintServices {
-  html(args: { html: string; deviceName?: string; silent?: boolean }): Promise<ShellPrintResult>;
-  ip?(args: { html: string; host: string; port: number; widthMm?: number }): Promise<ShellPrintResult>;
-  serial?(args: { html: string; port: string; widthMm?: number }): Promise<ShellPrintResult>;
-  btPorts?(): Promise<{ port: string; name: string }[]>;
-  list?(): Promise<{ success: boolean; printers: { name: string; displayName: string; isDefault: boolean }[]; error?: string }>;
-}
-
-export interface ShellPrintResult {
-  success: boolean;
-  error?: string;
-  reason?: string;
-  bytes?: number;
-  width?: number;
-  height?: number;
-}
+type ShellPrint = PosOfflineBridge['print'];
 
 export const ALLOW_POPUPS = 'اسمح بالنوافذ المنبثقة';
 export const PICK_DEVICE_PRINTER = 'حدّد طابعة الجهاز من الإعدادات ← الطابعات';
 const FAILED = 'فشل';
 
-/** The shell's print services when the page runs in the desktop shell. */
-export function shellPrintServices(): ShellPrintServices | null {
-  const print = (globalThis as { posOffline?: { print?: ShellPrintServices } }).posOffline?.print;
+/** The shell's print services when the page runs in the desktop shell (the bridge offers `print.html`). */
+function shellPrint(): ShellPrint | null {
+  const print = posOffline()?.print;
   return print && typeof print.html === 'function' ? print : null;
 }
 
@@ -109,10 +94,10 @@ function messageOf(err: unknown): string {
 }
 
 /** The shell answers records; a refusal becomes the error text to show. */
-async function callShell(print: ShellPrintServices, route: ShellRoute, html: string, widthMm?: number): Promise<ShellPrintResult> {
+async function callShell(print: ShellPrint, route: ShellRoute, html: string, widthMm?: number): Promise<PrintResult> {
   const width = widthMm === undefined ? {} : { widthMm };
-  if (route.service === 'ip' && print.ip) return print.ip({ html, host: route.host, port: route.port, ...width });
-  if (route.service === 'serial' && print.serial) return print.serial({ html, port: route.port, ...width });
+  if (route.service === 'ip' && typeof print.ip === 'function') return print.ip({ html, host: route.host, port: route.port, ...width });
+  if (route.service === 'serial' && typeof print.serial === 'function') return print.serial({ html, port: route.port, ...width });
   return print.html(route.service === 'html' && route.deviceName ? { html, deviceName: route.deviceName } : { html });
 }
 
@@ -141,7 +126,7 @@ async function printOnPhone(docs: PrintDocument[], pick: (d: PrintDocument) => P
 }
 
 async function printOnShell(
-  print: ShellPrintServices,
+  print: ShellPrint,
   docs: PrintDocument[],
   pick: (d: PrintDocument) => Printer | undefined,
   widthMm: number,
@@ -207,7 +192,7 @@ export function printDocuments(
   const pick = (d: PrintDocument) => printerForDocument(d, list, receiptPrinterId);
   const run = async () => {
     if (isPhoneShell()) return printOnPhone(docs, pick, widthMm, logo);
-    const shell = shellPrintServices();
+    const shell = shellPrint();
     if (shell) return printOnShell(shell, docs, pick, widthMm, logo);
     printInBrowser(docs, widthMm, logo);
   };
@@ -226,7 +211,7 @@ export async function printOnPrinter(printer: Printer, html: string): Promise<st
       await printRasterPhone(html, { ...printer, type: printer.type || 'network' }, 80);
       return undefined;
     }
-    const shell = shellPrintServices();
+    const shell = shellPrint();
     if (shell) {
       const answer = await callShell(shell, shellRouteForPrinter(printer), html);
       return answer?.success ? undefined : answer?.error || answer?.reason || FAILED;

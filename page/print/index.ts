@@ -41,11 +41,8 @@ export {
   paperWidthMm,
   printDocuments,
   printOnPrinter,
-  shellPrintServices,
   type DevicePrinter,
   type Printer,
-  type ShellPrintResult,
-  type ShellPrintServices,
 } from './dispatch';
 export {
   NO_PRINTER_HOST,
