@@ -5,10 +5,12 @@
 //   npm run bench:sync
 //   TILLWAVE_BENCH_DATABASE_URL=postgres://… npm run bench:sync     (or TILLWAVE_TEST_DATABASE_URL)
 //   BENCH_SYNC_COUNT=2000 BENCH_SYNC_CLIENTS=8 npm run bench:sync
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { buildServer } from '../server/app.ts';
 import { openDatabase, type Dialect } from '../server/db/index.ts';
@@ -52,9 +54,37 @@ async function drive(count: number, clients: number, send: (i: number) => Promis
   return { perSecond: count / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failures };
 }
 
+interface Ready {
+  address: string;
+  tenantCode: string;
+  managerPin: string;
+  pointSaleId: number;
+  branchId: number;
+}
+
+// The server runs in a child process so that the load generator does not share its event loop.
+async function serve(url: string, schema: string | undefined): Promise<void> {
+  const database = await openDatabase(url, { schema });
+  const settings = makeSettings({ secret: randomBytes(32).toString('base64url') });
+  const tenant = await createTenant(database.db, settings.secret, { name: 'مطعم القياس' });
+  const { pointSaleId, branchId } = await addPointSale(database.db, tenant.id);
+  const app = await buildServer({ db: database.db, settings, logger: false });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.on('message', async () => {
+    const stored = await database.db.selectFrom('invoices').select('id').where('tenantId', '=', tenant.id).execute();
+    process.send!({ stored: stored.length });
+  });
+  process.on('disconnect', async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  });
+  process.send!({ address, tenantCode: tenant.tenantCode, managerPin: tenant.managerPin, pointSaleId, branchId } satisfies Ready);
+}
+
 async function benchDialect(dialect: Dialect): Promise<void> {
   let url: string;
-  let schema: string | undefined;
+  let schema = '';
   let cleanUp: () => Promise<void>;
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'tw-bench-sync-'));
@@ -75,15 +105,16 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     };
   }
 
-  const database = await openDatabase(url, { schema });
-  const settings = makeSettings({ secret: randomBytes(32).toString('base64url') });
-  const app = await buildServer({ db: database.db, settings, logger: false });
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', url, schema], { execArgv: process.execArgv });
+  const nextMessage = <T>() =>
+    new Promise<T>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as T));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
   try {
-    const tenant = await createTenant(database.db, settings.secret, { name: 'مطعم القياس' });
-    const { pointSaleId, branchId } = await addPointSale(database.db, tenant.id);
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = { 'x-tenant-code': tenant.tenantCode, 'x-device-id': 'bench-device', 'content-type': 'application/json' };
-    const signIn = await fetch(`${address}/api/tillwave/pin-login`, { method: 'POST', headers: base, body: JSON.stringify({ pin: tenant.managerPin }) });
+    const { address, tenantCode, managerPin, pointSaleId, branchId } = await nextMessage<Ready>();
+    const base = { 'x-tenant-code': tenantCode, 'x-device-id': 'bench-device', 'content-type': 'application/json' };
+    const signIn = await fetch(`${address}/api/tillwave/pin-login`, { method: 'POST', headers: base, body: JSON.stringify({ pin: managerPin }) });
     if (!signIn.ok) throw new Error(`sign-in refused: ${signIn.status} ${await signIn.text()}`);
     const { token, user } = (await signIn.json()) as { token: string; user: { personId: number } };
     const headers = { ...base, authorization: `Bearer ${token}` };
@@ -101,22 +132,30 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     await drive(WARM, CLIENTS, pushOne);
     const bareRun = await drive(COUNT, CLIENTS, bare);
     const pushRun = await drive(COUNT, CLIENTS, pushOne);
+    const counted = nextMessage<{ stored: number }>();
+    child.send('count');
+    const { stored } = await counted;
 
-    const stored = await database.db.selectFrom('invoices').select('id').where('tenantId', '=', tenant.id).execute();
-    const fmt = (n: number) => n.toFixed(0).padStart(7);
+    const rate = (n: number) => n.toFixed(0).padStart(7);
     const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
-    console.log(`\n${dialect} (${CLIENTS} clients, ${COUNT} requests each)`);
-    console.log(`  bare GET /api/health      ${fmt(bareRun.perSecond)} req/s       p50 ${ms(bareRun.p50)}  p99 ${ms(bareRun.p99)}`);
-    console.log(`  POST /api/PosSync/push    ${fmt(pushRun.perSecond)} invoices/s  p50 ${ms(pushRun.p50)}  p99 ${ms(pushRun.p99)}`);
-    console.log(`  push at ${((pushRun.perSecond / bareRun.perSecond) * 100).toFixed(1)}% of the bare rate; stored ${stored.length} invoices (${WARM} warm-up), ${pushRun.failures} refused`);
-    if (pushRun.failures > 0 || stored.length !== COUNT + WARM) process.exitCode = 1;
+    console.log(`\n${dialect}: ${CLIENTS} clients, ${COUNT} requests each, one operation per push`);
+    console.log(`  bare GET /api/health      ${rate(bareRun.perSecond)} req/s       p50 ${ms(bareRun.p50)}  p99 ${ms(bareRun.p99)}`);
+    console.log(`  POST /api/PosSync/push    ${rate(pushRun.perSecond)} invoices/s  p50 ${ms(pushRun.p50)}  p99 ${ms(pushRun.p99)}`);
+    console.log(
+      `  push / bare = ${(pushRun.perSecond / bareRun.perSecond).toFixed(2)}; stored ${stored} invoices (${WARM} of them warm-up), ${pushRun.failures} refused`,
+    );
+    if (pushRun.failures > 0 || stored !== COUNT + WARM) process.exitCode = 1;
   } finally {
-    await app.close();
-    await database.close();
+    child.disconnect();
+    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
     await cleanUp();
   }
 }
 
-await benchDialect('sqlite');
-if (PG_URL) await benchDialect('postgres');
-else console.log('\npostgres: not run (set TILLWAVE_BENCH_DATABASE_URL or TILLWAVE_TEST_DATABASE_URL)');
+if (process.argv[2] === '--serve') {
+  await serve(process.argv[3], process.argv[4] || undefined);
+} else {
+  await benchDialect('sqlite');
+  if (PG_URL) await benchDialect('postgres');
+  else console.log('\npostgres: not run (set TILLWAVE_BENCH_DATABASE_URL or TILLWAVE_TEST_DATABASE_URL)');
+}
