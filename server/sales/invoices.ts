@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { withTransaction } from '../db/index.ts';
-import { POINT_SALE_NOT_FOUND } from './shifts.ts';
+import { findPointSale, POINT_SALE_NOT_FOUND } from './shifts.ts';
 import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
 
 export type StoreResult = { serverId: number; created: boolean } | { errorMessage: string };
@@ -34,13 +34,7 @@ export async function storeInvoice(
 
   const inv = op.data;
   return withTransaction(db, async (trx) => {
-    const pointSale = await trx
-      .selectFrom('pointSales')
-      .select('id')
-      .where('tenantId', '=', tenantId)
-      .where('id', '=', inv.pointSaleId)
-      .executeTakeFirst();
-    if (!pointSale) return { errorMessage: POINT_SALE_NOT_FOUND };
+    if (!(await findPointSale(trx, tenantId, inv.pointSaleId))) return { errorMessage: POINT_SALE_NOT_FOUND };
 
     // A sale is never refused for its shift: an unknown shift id is not linked rather than trusted.
     let shiftId = invoiceShiftId(inv);

@@ -47,6 +47,17 @@ export async function findActiveShift(
   return row ?? null;
 }
 
+/** The tenant's point of sale with that id, or null. */
+export async function findPointSale(db: Kysely<DB>, tenantId: number, pointSaleId: number): Promise<{ id: number; branchId: number } | null> {
+  const row = await db
+    .selectFrom('pointSales')
+    .select(['id', 'branchId'])
+    .where('tenantId', '=', tenantId)
+    .where('id', '=', pointSaleId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 export const POINT_SALE_NOT_FOUND = 'نقطة البيع غير موجودة';
 export const SHIFT_ALREADY_OPEN = 'توجد وردية مفتوحة بالفعل على نقطة البيع هذه';
 
@@ -57,12 +68,7 @@ export async function openShift(
   input: { pointSaleId: number; openingCash: number },
   now: number,
 ): Promise<Answer> {
-  const pointSale = await trx
-    .selectFrom('pointSales')
-    .select(['id', 'branchId'])
-    .where('tenantId', '=', tenantId)
-    .where('id', '=', input.pointSaleId)
-    .executeTakeFirst();
+  const pointSale = await findPointSale(trx, tenantId, input.pointSaleId);
   if (!pointSale) return { status: 404, body: { message: POINT_SALE_NOT_FOUND } };
   // The index on open shifts decides a race: the loser's insert does nothing instead of failing the transaction.
   const row = await trx
