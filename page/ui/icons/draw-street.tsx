@@ -62,39 +62,41 @@ export const street = {
   ),
   hawawshi: (
     <>
-      <path d="M6 30a24 14 0 0 0 24 14v11A24 14 0 0 1 6 41Z" fill={C.toast} />
-      <path d="M30 30h24v3H30Z" fill={C.crust} />
-      <path d="M30 33h24v5H30Z" fill={SAUSAGE} />
-      <path d="M30 38h24v3H30Z" fill={C.toast} />
-      <path d="M30 30h24v11H30Z" fill="none" />
-      <path d="M30 30h24a24 14 0 1 0-24 14Z" fill={C.crust} />
-      <g fill={SAUSAGE} stroke="none">
-        <circle cx={35} cy={36} r={1.5} />
-        <circle cx={47} cy={36} r={1.5} />
+      <path d="M30 11a21 21 0 0 0 0 42Z" fill={SAUSAGE} />
+      <path d="M23 11a21 21 0 0 0 0 42Z" fill={C.toast} />
+      <path d="M34 11a21 21 0 0 1 0 42Z" fill={SAUSAGE} />
+      <path d="M41 11a21 21 0 0 1 0 42Z" fill={C.toast} />
+      <g fill={LIVER} stroke="none">
+        <circle cx={26.5} cy={22} r={1.5} />
+        <circle cx={26.5} cy={40} r={1.5} />
+        <circle cx={37.5} cy={30} r={1.5} />
       </g>
-      <g fill="#a8713f" stroke="none">
-        <circle cx={22} cy={24} r={1.4} />
-        <circle cx={34} cy={22} r={1.4} />
-        <circle cx={16} cy={33} r={1.4} />
-        <circle cx={44} cy={26} r={1.4} />
-        <circle cx={25} cy={37} r={1.4} />
+      <g fill={C.crust} stroke="none">
+        <circle cx={12} cy={26} r={1.5} />
+        <circle cx={18} cy={38} r={1.5} />
+        <circle cx={16} cy={18} r={1.5} />
+        <circle cx={50} cy={24} r={1.5} />
+        <circle cx={46} cy={40} r={1.5} />
+        <circle cx={54} cy={34} r={1.5} />
       </g>
     </>
   ),
   feteer: (
     <>
-      <ellipse cx={32} cy={40} rx={29} ry={16} fill="#d9a66b" />
-      <ellipse cx={32} cy={36} rx={26} ry={15} fill={C.dough} />
+      <path d="M6 30v10a26 14 0 0 0 52 0V30a26 14 0 0 1-52 0Z" fill={C.crust} />
+      <g fill="none" stroke={C.toast} strokeWidth={2}>
+        <path d="M7 34.5a26 14 0 0 0 50 0M8 39a26 14 0 0 0 48 0" />
+      </g>
+      <ellipse cx={32} cy={30} rx={26} ry={14} fill={C.dough} />
       <g fill="none" stroke={C.crust}>
-        <ellipse cx={32} cy={36} rx={18} ry={10} />
-        <ellipse cx={32} cy={36} rx={9} ry={5} />
-        <path d="M32 21v30M8 36h48" />
+        <path d="M14 29q6-7 15-6M35 21q9 0 13 6M19 37q9 3 17 1M40 35q5-1 8-5M26 30q5-2 10 0" />
       </g>
       <g fill={C.white} stroke="none">
-        <circle cx={22} cy={30} r={1.4} />
-        <circle cx={42} cy={42} r={1.4} />
-        <circle cx={40} cy={29} r={1.4} />
-        <circle cx={24} cy={43} r={1.4} />
+        <circle cx={22} cy={24} r={1.4} />
+        <circle cx={42} cy={39} r={1.4} />
+        <circle cx={45} cy={24} r={1.4} />
+        <circle cx={16} cy={35} r={1.4} />
+        <circle cx={31} cy={34} r={1.4} />
       </g>
     </>
   ),
