@@ -28,11 +28,8 @@ export interface PrintPayment {
 
 export type PrintKind = 'receipt' | 'kot' | 'label';
 
-export interface PrintDocument {
-  /** "receipt", "kot-<printerId>", "kot-unrouted", "label-<printerId>-<n>" or "expediter". */
-  id: string;
-  kind: PrintKind;
-  target: string;
+/** What every sheet of an order prints at its top. */
+export interface PrintHeader {
   heading: string;
   orderNo: string;
   saleType: string;
@@ -40,6 +37,13 @@ export interface PrintDocument {
   customer?: string;
   phone?: string;
   address?: string;
+}
+
+export interface PrintDocument extends PrintHeader {
+  /** "receipt", "kot-<printerId>", "kot-unrouted", "label-<printerId>-<n>" or "expediter". */
+  id: string;
+  kind: PrintKind;
+  target: string;
   createdAt: string;
   lines: PrintLine[];
   totals?: PrintTotals;

@@ -14,6 +14,7 @@ export {
   joinPrintPages,
   saleTypeLabel,
   type PageOptions,
+  type PrintHeader,
   type PrintDocument,
   type PrintKind,
   type PrintLine,

@@ -1,6 +1,6 @@
 import { storeGet } from '../core/store';
 import type { CartLine } from '../sales/cart';
-import type { PrintDocument, PrintLine } from './documents';
+import type { PrintDocument, PrintHeader, PrintLine } from './documents';
 
 // Kitchen routing: which preparation point, and so which printer, each ordered item goes to.
 // Pure over plain data; the sales screen owns the routing record and passes it in.
@@ -41,15 +41,7 @@ export interface TicketLine {
   notes?: string;
 }
 
-export interface TicketHeader {
-  heading: string;
-  orderNo: string;
-  saleType: string;
-  tableNumber?: string | number;
-  customer?: string;
-  phone?: string;
-  address?: string;
-}
+export type TicketHeader = PrintHeader;
 
 export interface TicketExtras {
   table?: string | number | null;

@@ -33,7 +33,6 @@ const TRAILER = [0x1b, 0x64, 0x04, 0x1d, 0x56, 0x42, 0x00];
 // Luminance 0.299 R + 0.587 G + 0.114 B below 160, compared in whole numbers so that no
 // floating-point rounding decides a pixel that sits exactly on the threshold.
 const LUMA_LIMIT = 160_000;
-const WHITE = 0xffffffff;
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Printer head dots across the paper: 576 from 76 mm up, else 384 (203 dpi heads). */
@@ -50,10 +49,6 @@ function paperMm(widthMm?: number): number {
   return typeof widthMm === 'number' && Number.isFinite(widthMm) && widthMm > 0 ? widthMm : 80;
 }
 
-export function isDarkPixel(r: number, g: number, b: number, a: number): boolean {
-  return a > 0 && 299 * r + 587 * g + 114 * b < LUMA_LIMIT;
-}
-
 function checkPicture(pixels: Pixels, width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0) {
     throw new RangeError(`bad picture size ${width}x${height}`);
@@ -61,36 +56,43 @@ function checkPicture(pixels: Pixels, width: number, height: number): void {
   if (pixels.length < width * height * 4) throw new RangeError('picture data shorter than its size');
 }
 
-/** A 32-bit view of the pixels when the platform allows one without copying. */
-function wordView(pixels: Pixels): Uint32Array | null {
-  if (!LITTLE_ENDIAN || pixels.byteOffset % 4 !== 0) return null;
-  return new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
+/**
+ * One little-endian 32-bit word a pixel (first byte lowest). A view of the same memory when the
+ * platform allows it; otherwise, for unaligned data or a big-endian host, a copy built byte by byte.
+ */
+function pixelWords(pixels: Pixels): Int32Array {
+  const count = pixels.length >> 2;
+  if (LITTLE_ENDIAN && pixels.byteOffset % 4 === 0) return new Int32Array(pixels.buffer, pixels.byteOffset, count);
+  const words = new Int32Array(count);
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
+    words[i] = pixels[p] | (pixels[p + 1] << 8) | (pixels[p + 2] << 16) | (pixels[p + 3] << 24);
+  }
+  return words;
 }
 
-/** Channel shifts of red and blue inside a little-endian pixel word. */
-function shifts(order: PixelOrder): [number, number] {
-  return order === 'rgba' ? [0, 16] : [16, 0];
+// 1 when luminance is below the limit and alpha is above 0, else 0; no branches, since ink,
+// grey edges and paper alternate unpredictably. One per byte order, so the shifts are constants.
+type DotRule = (v: number) => number;
+const darkRgba: DotRule = (v) =>
+  ((299 * (v & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> 16) & 255) - LUMA_LIMIT) >>> 31) & (-(v >>> 24) >>> 31);
+const darkBgra: DotRule = (v) =>
+  ((299 * ((v >>> 16) & 255) + 587 * ((v >>> 8) & 255) + 114 * (v & 255) - LUMA_LIMIT) >>> 31) & (-(v >>> 24) >>> 31);
+const ruleFor = (order: PixelOrder): DotRule => (order === 'rgba' ? darkRgba : darkBgra);
+const OPAQUE = 0xff000000 | 0;
+
+export function isDarkPixel(r: number, g: number, b: number, a: number): boolean {
+  return darkRgba(r | (g << 8) | (b << 16) | (a << 24)) === 1;
 }
 
-function rowHasInk(pixels: Pixels, words: Uint32Array | null, width: number, y: number, order: PixelOrder, useAlpha: boolean): boolean {
-  const start = y * width;
-  if (words) {
-    const [rs, bs] = shifts(order);
-    for (let i = start, end = start + width; i < end; i++) {
+function lastInkRowOf(words: Int32Array, width: number, height: number, dark: DotRule, ignoreAlpha: boolean): number {
+  const force = ignoreAlpha ? OPAQUE : 0;
+  for (let y = height - 1; y > 0; y--) {
+    for (let i = y * width, end = i + width; i < end; i++) {
       const v = words[i];
-      if (v === WHITE) continue;
-      if (useAlpha && v >>> 24 === 0) continue;
-      if (299 * ((v >>> rs) & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> bs) & 255) < LUMA_LIMIT) return true;
+      if (v !== -1 && dark(v | force)) return y;
     }
-    return false;
   }
-  const ro = order === 'rgba' ? 0 : 2;
-  const bo = 2 - ro;
-  for (let p = start * 4, end = (start + width) * 4; p < end; p += 4) {
-    if (useAlpha && pixels[p + 3] === 0) continue;
-    if (299 * pixels[p + ro] + 587 * pixels[p + 1] + 114 * pixels[p + bo] < LUMA_LIMIT) return true;
-  }
-  return false;
+  return 0;
 }
 
 /** Index of the lowest row that holds ink, 0 when none does. */
@@ -102,11 +104,7 @@ export function lastInkRow(
   opts: { ignoreAlpha?: boolean } = {},
 ): number {
   checkPicture(pixels, width, height);
-  const words = wordView(pixels);
-  for (let y = height - 1; y > 0; y--) {
-    if (rowHasInk(pixels, words, width, y, order, !opts.ignoreAlpha)) return y;
-  }
-  return 0;
+  return lastInkRowOf(pixelWords(pixels), width, height, ruleFor(order), opts.ignoreAlpha === true);
 }
 
 /** Rows the printer gets: the last inked row + 24, never more than the picture has. */
@@ -123,18 +121,17 @@ export function trimmedHeight(
 /** The whole printer stream: initialise, picture bands, feed 4 lines, partial cut. */
 export function encodeEscPosRaster(pixels: Pixels, width: number, height: number, opts: EncodeOptions): Uint8Array {
   checkPicture(pixels, width, height);
-  const order = opts.order;
+  const words = pixelWords(pixels);
+  const dark = ruleFor(opts.order);
   const rows =
-    opts.trim === false ? height : trimmedHeight(pixels, width, height, order, { ignoreAlpha: opts.trimIgnoresAlpha });
+    opts.trim === false
+      ? height
+      : Math.min(height, lastInkRowOf(words, width, height, dark, opts.trimIgnoresAlpha === true) + TRIM_MARGIN_ROWS);
   const rowBytes = (width + 7) >> 3;
   const bands = Math.ceil(rows / BAND_ROWS);
   const out = new Uint8Array(INIT.length + bands * 8 + rows * rowBytes + TRAILER.length);
   out.set(INIT, 0);
   let o = INIT.length;
-  const words = wordView(pixels);
-  const fullBytes = width >> 3;
-  const tailBits = width & 7;
-
   for (let bandStart = 0; bandStart < rows; bandStart += BAND_ROWS) {
     const bandRows = Math.min(BAND_ROWS, rows - bandStart);
     out.set(BAND_HEADER, o);
@@ -142,54 +139,16 @@ export function encodeEscPosRaster(pixels: Pixels, width: number, height: number
     out[o + 5] = rowBytes >> 8;
     out[o + 6] = bandRows & 0xff;
     out[o + 7] = bandRows >> 8;
-    o += 8;
-    const bandEnd = bandStart + bandRows;
-    if (words) {
-      o = packRowsWords(words, width, bandStart, bandEnd, fullBytes, tailBits, order, out, o);
-    } else {
-      o = packRowsBytes(pixels, width, bandStart, bandEnd, fullBytes, tailBits, order, out, o);
-    }
+    o = packRows(dark, words, width, bandStart, bandStart + bandRows, out, o + 8);
   }
   out.set(TRAILER, o);
   return out;
 }
 
-// 1 when luminance is below the limit and alpha is above 0, else 0; no branches, since ink,
-// grey edges and paper alternate unpredictably. One per byte order, so the shifts are constants.
-const darkRgba = (v: number): number =>
-  ((299 * (v & 255) + 587 * ((v >>> 8) & 255) + 114 * ((v >>> 16) & 255) - LUMA_LIMIT) >>> 31) & (-(v >>> 24) >>> 31);
-const darkBgra = (v: number): number =>
-  ((299 * ((v >>> 16) & 255) + 587 * ((v >>> 8) & 255) + 114 * (v & 255) - LUMA_LIMIT) >>> 31) & (-(v >>> 24) >>> 31);
-
-function packRowsWords(
-  words: Uint32Array,
-  width: number,
-  from: number,
-  to: number,
-  fullBytes: number,
-  tailBits: number,
-  order: PixelOrder,
-  out: Uint8Array,
-  o: number,
-): number {
-  return order === 'rgba'
-    ? packWith(darkRgba, words, width, from, to, fullBytes, tailBits, out, o)
-    : packWith(darkBgra, words, width, from, to, fullBytes, tailBits, out, o);
-}
-
 // Rendered pages are mostly white paper, so eight white pixels are skipped with one test.
-function packWith(
-  bitOf: (v: number) => number,
-  words: Uint32Array,
-  width: number,
-  from: number,
-  to: number,
-  fullBytes: number,
-  tailBits: number,
-  out: Uint8Array,
-  o: number,
-): number {
-  const w = new Int32Array(words.buffer, words.byteOffset, words.length);
+function packRows(dark: DotRule, w: Int32Array, width: number, from: number, to: number, out: Uint8Array, o: number): number {
+  const fullBytes = width >> 3;
+  const tailBits = width & 7;
   for (let y = from; y < to; y++) {
     let i = y * width;
     for (let k = 0; k < fullBytes; k++, i += 8) {
@@ -201,42 +160,12 @@ function packWith(
         continue;
       }
       out[o++] =
-        (bitOf(w0) << 7) | (bitOf(w1) << 6) | (bitOf(w2) << 5) | (bitOf(w3) << 4) |
-        (bitOf(w4) << 3) | (bitOf(w5) << 2) | (bitOf(w6) << 1) | bitOf(w7);
+        (dark(w0) << 7) | (dark(w1) << 6) | (dark(w2) << 5) | (dark(w3) << 4) |
+        (dark(w4) << 3) | (dark(w5) << 2) | (dark(w6) << 1) | dark(w7);
     }
     if (tailBits) {
       let byte = 0;
-      for (let n = 0; n < tailBits; n++) byte |= bitOf(w[i + n]) << (7 - n);
-      out[o++] = byte;
-    }
-  }
-  return o;
-}
-
-function packRowsBytes(
-  pixels: Pixels,
-  width: number,
-  from: number,
-  to: number,
-  fullBytes: number,
-  tailBits: number,
-  order: PixelOrder,
-  out: Uint8Array,
-  o: number,
-): number {
-  const ro = order === 'rgba' ? 0 : 2;
-  const bo = 2 - ro;
-  const byteCount = fullBytes + (tailBits ? 1 : 0);
-  for (let y = from; y < to; y++) {
-    let p = y * width * 4;
-    for (let k = 0; k < byteCount; k++) {
-      const bitsHere = k < fullBytes ? 8 : tailBits;
-      let byte = 0;
-      for (let n = 0, bit = 0x80; n < bitsHere; n++, bit >>= 1, p += 4) {
-        if (pixels[p + 3] !== 0 && 299 * pixels[p + ro] + 587 * pixels[p + 1] + 114 * pixels[p + bo] < LUMA_LIMIT) {
-          byte |= bit;
-        }
-      }
+      for (let n = 0; n < tailBits; n++) byte |= dark(w[i + n]) << (7 - n);
       out[o++] = byte;
     }
   }
