@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { pushBodySchema, parseOperation } from '../sales/invoice-schema.ts';
 import { storeInvoice } from '../sales/invoices.ts';
 
@@ -7,9 +8,18 @@ export type PushResult =
   | { clientId: string; status: 'success'; serverId: number }
   | { clientId: string | null; status: 'error'; errorMessage: string };
 
+const pushAnswer = z.object({
+  results: z.array(
+    z.union([
+      z.object({ clientId: z.string(), status: z.literal('success'), serverId: z.number() }),
+      z.object({ clientId: z.string().nullable(), status: z.literal('error'), errorMessage: z.string() }),
+    ]),
+  ),
+});
+
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   // Each operation is judged and stored on its own: a refused one gets its errorMessage and the others still land.
-  app.post('/PosSync/push', { schema: { body: pushBodySchema } }, async (request) => {
+  app.post('/PosSync/push', { schema: { body: pushBodySchema, response: { 200: pushAnswer } } }, async (request) => {
     const { operations } = request.body as { operations: unknown[] };
     const results: PushResult[] = [];
     for (const raw of operations) {

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { httpError } from '../errors.ts';
-import { readIdempotencyKey, runOnce } from '../sales/idempotency.ts';
+import { readIdempotencyKey, runOnce, type Answer } from '../sales/idempotency.ts';
 import { closeShift, findActiveShift, openShift, shiftAnswer } from '../sales/shifts.ts';
 
 const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number);
@@ -19,8 +19,31 @@ const openBody = z.object({
 const closeParams = z.object({ shiftId: idText });
 const closeBody = z.object({ closingCash: cash.default(0) });
 
+const shiftAnswerSchema = z.object({
+  shiftId: z.number(),
+  openedAtUtc: z.string(),
+  openingCash: z.number(),
+  userId: z.number(),
+  userName: z.string(),
+  pointSaleId: z.number(),
+  branchId: z.number().nullable(),
+});
+const activeAnswer = z.object({ shift: shiftAnswerSchema.nullable() });
+const closeAnswer = z.object({
+  shiftId: z.number(),
+  openingCash: z.number(),
+  expectedCash: z.number(),
+  closingCash: z.number(),
+  cashDifference: z.number(),
+});
+
+// Replayed answers keep the status they were first given, refusals included.
+function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  return reply.status(answer.status).send(answer.body);
+}
+
 export async function shiftRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/Shifts/active', { schema: { querystring: activeQuery } }, async (request) => {
+  app.get('/Shifts/active', { schema: { querystring: activeQuery, response: { 200: activeAnswer } } }, async (request) => {
     const query = request.query as z.output<typeof activeQuery>;
     if (query.userId === undefined && query.pointSaleId === undefined) {
       throw httpError(400, 'حدّد المستخدم أو نقطة البيع للبحث عن الوردية المفتوحة');
@@ -29,25 +52,25 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     return { shift: row ? shiftAnswer(row) : null };
   });
 
-  app.post('/Shifts/open', { schema: { body: openBody } }, async (request, reply) => {
+  app.post('/Shifts/open', { schema: { body: openBody, response: { 200: shiftAnswerSchema } } }, async (request, reply) => {
     const body = request.body as z.output<typeof openBody>;
     const key = readIdempotencyKey(request.headers);
-    if ('refusal' in key) return reply.status(key.refusal.status).send(key.refusal.body);
+    if ('refusal' in key) return sendAnswer(reply, key.refusal);
     const input = { pointSaleId: body.pointSaleId, openingCash: body.openingCash };
     const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-open', userId: request.user.id, ...input }, app.now(), (trx) =>
       openShift(trx, request.tenant.id, request.user, input, app.now()),
     );
-    return reply.status(answer.status).send(answer.body);
+    return sendAnswer(reply, answer);
   });
 
-  app.patch('/Shifts/:shiftId/close', { schema: { params: closeParams, body: closeBody } }, async (request, reply) => {
+  app.patch('/Shifts/:shiftId/close', { schema: { params: closeParams, body: closeBody, response: { 200: closeAnswer } } }, async (request, reply) => {
     const { shiftId } = request.params as z.output<typeof closeParams>;
     const { closingCash } = request.body as z.output<typeof closeBody>;
     const key = readIdempotencyKey(request.headers);
-    if ('refusal' in key) return reply.status(key.refusal.status).send(key.refusal.body);
+    if ('refusal' in key) return sendAnswer(reply, key.refusal);
     const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-close', userId: request.user.id, shiftId, closingCash }, app.now(), (trx) =>
       closeShift(trx, request.tenant.id, request.user.id, shiftId, closingCash, app.now()),
     );
-    return reply.status(answer.status).send(answer.body);
+    return sendAnswer(reply, answer);
   });
 }
