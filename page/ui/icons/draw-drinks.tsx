@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { IconKey } from './table';
 import { C } from './palette';
-import { Limb, Steam } from './parts';
+import { Glass, Limb, Steam } from './parts';
 
 const AMBER = '#e0903a';
 const TALL_GLASS = 'M16 14h32l-3 42H19Z';
@@ -21,9 +21,9 @@ export const drinks = {
   tea: (
     <>
       <ellipse cx={30} cy={55} rx={20} ry={4} fill={C.white} />
-      <path d="M18 14h24l-4 40H22Z" fill={C.glass} />
-      <path d="M19.5 24h21l-3 30h-15Z" fill={AMBER} stroke="none" />
-      <path d="M18 14h24l-4 40H22Z" fill="none" />
+      <Glass d="M18 14h24l-4 40H22Z">
+        <path d="M19.5 24h21l-3 30h-15Z" fill={AMBER} />
+      </Glass>
       <path d="M25 10q4-4 8 0-4 4-8 0Z" fill={C.darkGreen} />
       <path d="M38 24q8 2 10 12" fill="none" strokeWidth={1.5} />
       <rect x={44} y={36} width={9} height={10} rx={1.5} fill={C.yellow} />
@@ -32,9 +32,9 @@ export const drinks = {
   juice: (
     <>
       <Limb d="M36 30 46 4" color={C.red} />
-      <path d={TALL_GLASS} fill={C.glass} />
-      <path d="M17 24h30l-2.3 32H19.3Z" fill={C.orange} stroke="none" />
-      <path d={TALL_GLASS} fill="none" />
+      <Glass d={TALL_GLASS}>
+        <path d="M17 24h30l-2.3 32H19.3Z" fill={C.orange} />
+      </Glass>
       <path d="M22 28v22" fill="none" stroke={C.white} />
       <circle cx={48} cy={16} r={9} fill={C.orange} />
       <circle cx={48} cy={16} r={6} fill={C.yellow} stroke="none" />
@@ -59,9 +59,9 @@ export const drinks = {
     <>
       <rect x={26} y={4} width={12} height={7} rx={1.5} fill="#4fa8d8" />
       <path d="M27 11h10l6 8H21Z" fill={C.glass} />
-      <rect x={20} y={19} width={24} height={39} rx={6} fill={C.glass} />
-      <path d="M20 30h24v22q0 6-6 6H26q-6 0-6-6Z" fill={C.blue} stroke="none" />
-      <rect x={20} y={19} width={24} height={39} rx={6} fill="none" />
+      <Glass d="M26 19h12q6 0 6 6v27q0 6-6 6H26q-6 0-6-6V25q0-6 6-6Z">
+        <path d="M20 30h24v22q0 6-6 6H26q-6 0-6-6Z" fill={C.blue} />
+      </Glass>
       <rect x={20} y={32} width={24} height={11} fill={C.white} />
       <path d="M32 34q4 5 0 7-4-2 0-7Z" fill="#4fa8d8" stroke="none" />
     </>
@@ -69,10 +69,10 @@ export const drinks = {
   icedcoffee: (
     <>
       <Limb d="M34 30 42 4" color={C.green} />
-      <path d={TALL_GLASS} fill={C.glass} />
-      <path d="M17 20h30l-2.6 36H19.6Z" fill={C.crema} stroke="none" />
-      <path d="M18.5 38h27l-1.4 18H19.9Z" fill={C.coffee} stroke="none" />
-      <path d={TALL_GLASS} fill="none" />
+      <Glass d={TALL_GLASS}>
+        <path d="M17 20h30l-2.6 36H19.6Z" fill={C.crema} />
+        <path d="M18.5 38h27l-1.4 18H19.9Z" fill={C.coffee} />
+      </Glass>
       <rect x={20} y={22} width={10} height={10} rx={2} fill={C.white} transform="rotate(-12 25 27)" />
       <rect x={33} y={25} width={10} height={10} rx={2} fill={C.white} transform="rotate(15 38 30)" />
       <rect x={25} y={36} width={9} height={9} rx={2} fill={C.white} transform="rotate(5 29 40)" />
@@ -81,10 +81,10 @@ export const drinks = {
   smoothie: (
     <>
       <Limb d="M34 20 44 2" color={C.yellow} width={4} />
-      <path d="M14 20h36q-2 16-8 24v10h4v4H18v-4h4V44q-6-8-8-24Z" fill={C.glass} />
-      <path d="M15 24h34q-2 13-7.5 20h-19Q17 37 15 24Z" fill={C.pink} stroke="none" />
-      <path d="M16 32h32" fill="none" stroke={C.purple} strokeWidth={4} />
-      <path d="M14 20h36q-2 16-8 24v10h4v4H18v-4h4V44q-6-8-8-24Z" fill="none" />
+      <Glass d="M14 20h36q-2 16-8 24v10h4v4H18v-4h4V44q-6-8-8-24Z">
+        <path d="M15 24h34q-2 13-7.5 20h-19Q17 37 15 24Z" fill={C.pink} />
+        <path d="M16 32h32" fill="none" stroke={C.purple} strokeWidth={4} />
+      </Glass>
       <path d="M14 20q3-8 9-6 4-6 9-3 6-4 10 2 7-1 8 7Z" fill={C.white} />
       <circle cx={25} cy={10} r={4} fill={C.red} />
     </>
@@ -127,12 +127,12 @@ export const drinks = {
   ),
   hibiscus: (
     <>
-      <path d="M34 16h20l-2 40H36Z" fill={C.glass} />
-      <path d="M34.4 24h19.2l-1.6 32H36Z" fill={C.cream} stroke="none" />
-      <path d="M34 16h20l-2 40H36Z" fill="none" />
-      <path d="M10 22h22l-2 36H12Z" fill={C.glass} />
-      <path d="M10.4 28h21.2l-1.6 30H12Z" fill={C.darkRed} stroke="none" />
-      <path d="M10 22h22l-2 36H12Z" fill="none" />
+      <Glass d="M34 16h20l-2 40H36Z">
+        <path d="M34.4 24h19.2l-1.6 32H36Z" fill={C.cream} />
+      </Glass>
+      <Glass d="M10 22h22l-2 36H12Z">
+        <path d="M10.4 28h21.2l-1.6 30H12Z" fill={C.darkRed} />
+      </Glass>
       <g transform="translate(18 12)">
         <g fill="#e0577a">
           <ellipse cx={0} cy={-5} rx={3.5} ry={5} />

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { IconKey } from './table';
 import { C } from './palette';
-import { Plate, ring } from './parts';
+import { Glass, Plate, ring } from './parts';
 
 const CHOC = '#7a4a2e';
 const KUNAFA = '#f2a03d';
@@ -157,9 +157,9 @@ export const sweets = {
   ),
   ricepudding: (
     <>
-      <path d="M10 28h44l-5 28H15Z" fill={C.glass} />
-      <path d="M10.7 32h42.6l-4.3 24H15Z" fill={C.cream} stroke="none" />
-      <path d="M10 28h44l-5 28H15Z" fill="none" />
+      <Glass d="M10 28h44l-5 28H15Z">
+        <path d="M10.7 32h42.6l-4.3 24H15Z" fill={C.cream} />
+      </Glass>
       <ellipse cx={32} cy={30} rx={21} ry={5} fill={C.cream} />
       <g fill={C.brown} stroke="none">
         <circle cx={22} cy={30} r={1.3} />

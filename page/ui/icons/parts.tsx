@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { C, INK, LINE } from './palette';
 
 // Pieces several drawings stand on; plain shapes so each drawing stays one flat picture.
@@ -34,4 +35,15 @@ export function Limb({ d, color, width = 3 }: { d: string; color: string; width?
 export function ring(cx: number, cy: number, outer: number, inner: number): string {
   const circle = (r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
   return circle(outer) + circle(inner);
+}
+
+/** A see-through vessel: the glass, what it holds (no outline of its own), then the glass's outline over both. */
+export function Glass({ d, children }: { d: string; children: ReactNode }) {
+  return (
+    <>
+      <path d={d} fill={C.glass} />
+      <g stroke="none">{children}</g>
+      <path d={d} fill="none" />
+    </>
+  );
 }
