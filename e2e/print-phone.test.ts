@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { launchChromium } from './chromium';
 import { openPrintPage } from './print-support';
 import type { PrintTestApi } from './print-entry';
@@ -48,7 +49,16 @@ beforeAll(async () => {
   browser = await launchChromium();
   const context = await browser.newContext();
   await context.addInitScript(PHONE_SHELL);
-  page = await openPrintPage(context);
+  // A black square that arrives well after the page is written; it must still be on paper.
+  const square = new PNG({ width: 120, height: 120 });
+  for (let i = 0; i < square.data.length; i += 4) square.data.set([0, 0, 0, 255], i);
+  const slow = PNG.sync.write(square);
+  page = await openPrintPage(context, {
+    '/slow-logo.png': async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.fulfill({ contentType: 'image/png', body: slow });
+    },
+  });
 });
 
 afterAll(async () => {
@@ -103,6 +113,16 @@ describe('phone raster path', () => {
       expect(f.height).toBeLessThan(400); // the 2000 px frame is cut below the last line
       expect(f.inked).toBeGreaterThan(500);
     }
+  });
+
+  it('prints an image that arrives late', async () => {
+    const facts = await page.evaluate(async () => {
+      const html = '<!DOCTYPE html><html><body style="margin:0"><img src="/slow-logo.png" style="width:100px;height:100px"></body></html>';
+      await window.tw.printRasterPhone(html, { type: 'bluetooth', host: 'AA:BB' }, 80);
+      return window.tw.decodeBase64Stream(String(window.__bt.calls[0].options.data));
+    });
+    // 100 CSS px at 1.9 dots a pixel: about 190 × 190 dots of ink.
+    expect(facts.inked).toBeGreaterThan(30000);
   });
 
   it('fails with "الطابعة غير محددة" for a printer without host, before any plugin call', async () => {
