@@ -123,6 +123,14 @@ describe.each(DIALECTS)('templates and setup on %s', (dialect) => {
     expect(await menuCounts(t, t.tenant.id)).toEqual(after);
   });
 
+  it('makes nothing twice when the same setup arrives twice at once', async () => {
+    const cafe = findTemplate('cafe')!;
+    const total = cafe.groups.reduce((n, g) => n + g.items.length, 0);
+    const results = await Promise.all([1, 2].map(() => setUp(t, manager.headers, { templateCode: 'cafe' })));
+    expect(results.map((r) => r.itemsCreated).sort((a, b) => a - b)).toEqual([0, total]);
+    expect(await menuCounts(t, t.tenant.id)).toMatchObject({ items: total, groups: cafe.groups.length, tables: cafe.tables, saleModes: 3, branches: 1, pointSales: 1 });
+  });
+
   it('refuses a cashier with 403 and a caller without a token with 401, and changes nothing', async () => {
     await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: '4815', role: 'cashier' });
     const cashier = await t.signIn('4815');
