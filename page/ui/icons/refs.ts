@@ -12,10 +12,10 @@ export function iconLabel(key: string): string {
 }
 
 /** Items and groups store a drawing as "icon:" + key; anything else non-empty is a picture address. */
-export function isIconRef(text: string | null | undefined): text is string {
+export function isIconRef(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.startsWith(PREFIX);
 }
 
 export function iconKeyOf(text: string | null | undefined): string | undefined {
-  return isIconRef(text) ? text.slice(PREFIX.length) : undefined;
+  return isIconRef(text) ? text!.slice(PREFIX.length) : undefined;
 }
