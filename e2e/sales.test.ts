@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer } from 'node:net';
 import { launchChromium } from './chromium';
 import { startTestServer } from './harness';
 
@@ -15,18 +14,11 @@ let apiRoot: string;
 
 const VENUE = 'كافيه البيع';
 const CURRENCY = 'ج.م';
+// Port 1 on the loopback: nothing listens there, so every call fails without an answer.
+const DEAD_API = 'http://127.0.0.1:1';
 const LONG_NAME = 'صنف باسم طويل جداً ' + 'لا يقبله الخادم '.repeat(20);
 const amount = new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 const money = (n: number) => amount.format(n);
-
-/** A port that nothing listens on. */
-async function deadPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
   const answer = await fetch(server.baseUrl + '/api' + path, {
@@ -254,7 +246,7 @@ describe('away from the server and on a phone', () => {
     await page.getByTestId('sales-screen').waitFor();
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tw_kv_shift_')))).toBe(true);
     // The page still loads; its server calls go nowhere.
-    apiRoot = `http://127.0.0.1:${await deadPort()}`;
+    apiRoot = DEAD_API;
     await page.reload();
     await page.getByTestId('sales-screen').waitFor();
     expect(await page.getByTestId('connectivity-badge').getAttribute('title')).toBe('غير متصل');
@@ -268,6 +260,27 @@ describe('away from the server and on a phone', () => {
     const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('tw_pending_ops') ?? '[]'));
     expect(queued).toHaveLength(1);
     expect(queued[0].data.shiftIdNumeric).toBeGreaterThan(0);
+  });
+
+  it('without a cached menu, a failed or misshapen menu answer shows its text and the retry', async () => {
+    await signInWithShift();
+    await page.evaluate(() => localStorage.removeItem('tw_menu_cache'));
+    await page.route('**/api/tillwave/menu', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const error = page.getByTestId('menu-error');
+    await expect.poll(() => error.textContent()).toBe('لا يوجد اتصال بالخادم');
+
+    await page.unroute('**/api/tillwave/menu');
+    await page.route('**/api/tillwave/menu', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [], groups: [] }) }),
+    );
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect.poll(() => error.textContent()).toBe('رد غير صالح من الخادم');
+
+    await page.unroute('**/api/tillwave/menu');
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByTestId('sales-screen').waitFor();
+    await group('مشروبات ساخنة').waitFor();
   });
 
   it('on a narrow window the cart opens over the grid and closes again after paying', async () => {
@@ -323,25 +336,20 @@ describe('nothing lost', () => {
     await signInWithShift();
     await group('مشروبات ساخنة').click();
     const before = (await invoices()).length;
-    // The request reaches the real server and is written; the page then sees the connection drop.
-    let delivered = 0;
-    await page.route('**/api/PosSync/push', async (route) => {
-      await route.fetch();
-      delivered++;
-      await route.abort('connectionreset');
-    });
+    // The server writes the invoice, then the connection drops before the answer gets back.
+    const droppedBefore = server.droppedAnswers();
+    server.dropNextAnswer('/api/PosSync/push');
     await tile('قهوة تركي').click();
     await payButton().click();
     await page.keyboard.press('Enter');
     await toast('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً').waitFor();
     await expect.poll(() => page.getByTestId('pending-count').textContent()).toBe('1 معلّقة');
-    expect(delivered).toBe(1);
+    expect(server.droppedAnswers()).toBeGreaterThan(droppedBefore);
     const stored = (await invoices()).slice(before);
     expect(stored).toHaveLength(1);
     const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('tw_pending_ops') ?? '[]'));
     expect(queued.map((op: { clientId: string }) => op.clientId)).toEqual([stored[0].clientId]);
 
-    await page.unroute('**/api/PosSync/push');
     await toast('تم إرسال 1 فاتورة معلّقة').waitFor({ timeout: 40_000 });
     await page.getByTestId('pending-count').waitFor({ state: 'detached' });
     const after = (await invoices()).slice(before);

@@ -4,8 +4,8 @@ import { toast } from 'sonner';
 import { apiErrorText } from '../../core/api';
 import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
-import { NumericKeypad } from '../../ui/NumericKeypad';
 import type { MenuRecord } from '../menuCache';
+import { CashEntry } from './CashEntry';
 import { openShift, type Shift } from './shift';
 
 export interface OpenShiftDialogProps {
@@ -47,16 +47,13 @@ export function OpenShiftDialog({ menu, onOpened, onLogout }: OpenShiftDialogPro
         </>
       }
     >
-      <div className="flex flex-col gap-4">
-        <p className="text-gray-600">أدخل النقدية الموجودة في الدرج عند البداية.</p>
-        <div className="flex items-center justify-between rounded-xl bg-gray-50 px-4 py-3 text-lg">
-          <span className="font-bold">نقدية البداية</span>
-          <span dir="ltr" className="text-2xl font-bold" data-testid="opening-cash">
-            {typed || '0'}
-          </span>
-        </div>
-        <NumericKeypad value={typed} onChange={setTyped} decimal />
-      </div>
+      <CashEntry
+        hint="أدخل النقدية الموجودة في الدرج عند البداية."
+        label="نقدية البداية"
+        typed={typed}
+        onChange={setTyped}
+        testId="opening-cash"
+      />
     </Modal>
   );
 }

@@ -5,9 +5,9 @@ import { storeGet, storeSet } from '../../core/store';
 import { Button } from '../../ui/Button';
 import { formatAmount, joinClasses } from '../../ui/format';
 import { Modal } from '../../ui/Modal';
-import { NumericKeypad } from '../../ui/NumericKeypad';
 import type { MenuRecord } from '../menuCache';
 import { pendingQueue } from '../pending';
+import { CashEntry } from './CashEntry';
 import { closeShift, shiftOpenedText, type Shift, type ShiftCloseSummary } from './shift';
 
 export const PRINT_RECEIPT_KEY = 'tw_print_receipt';
@@ -129,16 +129,7 @@ export function ShiftPanel({ shift, menu, onClose, onChanged, onLogout }: ShiftP
           </>
         }
       >
-        <div className="flex flex-col gap-4">
-          <p className="text-gray-600">عُدّ النقدية في الدرج وأدخلها.</p>
-          <div className="flex items-center justify-between rounded-xl bg-gray-50 px-4 py-3 text-lg">
-            <span className="font-bold">النقدية الفعلية</span>
-            <span dir="ltr" className="text-2xl font-bold" data-testid="closing-cash">
-              {typed || '0'}
-            </span>
-          </div>
-          <NumericKeypad value={typed} onChange={setTyped} decimal />
-        </div>
+        <CashEntry hint="عُدّ النقدية في الدرج وأدخلها." label="النقدية الفعلية" typed={typed} onChange={setTyped} testId="closing-cash" />
       </Modal>
     );
   }
