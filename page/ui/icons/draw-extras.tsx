@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { IconKey } from './table';
-import { C } from './palette';
+import { C, LINE } from './palette';
 import { Limb } from './parts';
 import { meals } from './draw-meals';
 
@@ -17,7 +17,7 @@ const BADGE = (() => {
 // Drawn smaller inside "combo" with the outline thickened back to the set's weight.
 function Scaled({ x, y, scale, children }: { x: number; y: number; scale: number; children: ReactElement }) {
   return (
-    <g transform={`translate(${x} ${y}) scale(${scale})`} strokeWidth={2.5 / scale}>
+    <g transform={`translate(${x} ${y}) scale(${scale})`} strokeWidth={LINE / scale}>
       {children}
     </g>
   );
