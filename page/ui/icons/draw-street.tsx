@@ -11,18 +11,24 @@ const EGG = 'M0 -15C8 -15 12 -3 12 4 12 11 7 15 0 15S-12 11-12 4C-12 -3-8 -15 0 
 export const street = {
   koshary: (
     <>
-      <path d="M9 34q3-17 23-18 20 1 23 18Z" fill={C.dough} />
+      <path d="M9 34q3-20 23-21 20 1 23 21Z" fill={C.cream} />
       <g fill={C.crust} stroke="none">
-        <rect x={14} y={28} width={6} height={3} rx={1.5} transform="rotate(-20 17 29)" />
-        <rect x={42} y={27} width={6} height={3} rx={1.5} transform="rotate(25 45 28)" />
-        <rect x={33} y={30} width={6} height={3} rx={1.5} />
+        <rect x={12} y={28} width={8} height={4} rx={2} transform="rotate(-25 16 30)" />
+        <rect x={44} y={27} width={8} height={4} rx={2} transform="rotate(30 48 29)" />
+        <rect x={30} y={29} width={8} height={4} rx={2} transform="rotate(10 34 31)" />
       </g>
-      <path d="M19 25q13-12 26 0-6 5-13 4-7 1-13-4Z" fill={C.red} />
-      <g fill="none" stroke={C.darkBrown} strokeWidth={2}>
-        <path d="M24 21q2-3 4 0M31 18q2-3 4 0M37 21q2-3 4 0" />
+      <g fill="#9b6a43" stroke="none">
+        <circle cx={24} cy={30} r={1.3} />
+        <circle cx={41} cy={31} r={1.3} />
+        <circle cx={18} cy={23} r={1.3} />
+        <circle cx={46} cy={22} r={1.3} />
       </g>
-      <circle cx={22} cy={31} r={2.5} fill={C.cream} />
-      <circle cx={28} cy={32} r={2.5} fill={C.cream} />
+      <path d="M18 23q14-14 28 0-6 6-14 5-8 1-14-5Z" fill={C.red} />
+      <g fill="none" stroke={C.darkBrown}>
+        <path d="M24 18q2-3 4 0M30 15q2-3 4 0M36 18q2-3 4 0M27 22q2-3 4 0M33 22q2-3 4 0" />
+      </g>
+      <circle cx={21} cy={31} r={2.8} fill={C.dough} />
+      <circle cx={27} cy={32} r={2.8} fill={C.dough} />
       <path d="M6 34h52q-2 22-26 22T6 34Z" fill={C.grey} />
       <path d="M14 42q18 6 36 0" fill="none" stroke={C.white} />
     </>
