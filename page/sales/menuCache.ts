@@ -1,4 +1,5 @@
 import { storeGet, storeSet } from '../core/store';
+import type { KotRouting, Printer, ReceiptSettings } from '../print';
 
 // The menu as GET /tillwave/menu answers it. Only the fields the sales screen reads are typed;
 // ids are kept "as the menu gives them" because they travel back to the server unchanged.
@@ -66,10 +67,11 @@ export interface MenuRecord {
   policyPrices?: PolicyPrice[];
   modifierLinks?: { itemId: number; groupId: number }[];
   modifierGroups?: ModifierGroup[];
-  kotRouting?: unknown;
-  printers?: unknown[];
+  /** Used as it comes when present. */
+  kotRouting?: KotRouting;
+  printers?: Printer[];
   receiptPrinterId?: number | null;
-  receipt?: { style?: string } & Record<string, unknown>;
+  receipt?: ReceiptSettings;
   tables?: { tableId: number; tableNumber: number | string }[];
   isManager?: boolean;
   me?: { name?: string };

@@ -5,7 +5,6 @@ import {
   paperWidthMm,
   printDocuments,
   ticketsForLines,
-  type Printer,
   type PrintDocument,
   type ReceiptSettings,
 } from '../print';
@@ -51,7 +50,7 @@ export function paymentDocuments({ snap, menu, paid, total, orderNo, received, n
       totals: { subtotal: total, discount: 0, service: 0, tax: 0, total },
       payment: { method: 'نقدي', amount: received },
     });
-    const cfg = (menu.receipt ?? {}) as ReceiptSettings;
+    const cfg: ReceiptSettings = menu.receipt ?? {};
     if (cfg.style === 'table') {
       receipt.html = buildTableReceipt(
         {
@@ -102,5 +101,5 @@ export function paymentDocuments({ snap, menu, paid, total, orderNo, received, n
 export function printPayment(p: PaymentPrint): void {
   const docs = paymentDocuments(p);
   if (docs.length === 0) return;
-  void printDocuments(docs, p.snap.printLogo, (p.menu.printers ?? []) as Printer[], p.menu.receiptPrinterId ?? undefined);
+  void printDocuments(docs, p.snap.printLogo, p.menu.printers ?? [], p.menu.receiptPrinterId);
 }

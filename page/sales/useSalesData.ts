@@ -75,7 +75,7 @@ export function useSalesData(personId: unknown) {
   useEffect(() => {
     if (!menu) return;
     if (menu.kotRouting) {
-      const own = menu.kotRouting as KotRouting;
+      const own = menu.kotRouting;
       setRouting(own);
       kvStore.set('kot_routing', own);
       return;
