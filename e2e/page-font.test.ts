@@ -34,7 +34,9 @@ describe('the served page', () => {
     await page.waitForFunction(() => /[\u0600-\u06FF]/.test(document.body.innerText));
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready;
-      const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Noto Sans Arabic');
+      const all: FontFace[] = [];
+      document.fonts.forEach((f) => all.push(f));
+      const faces = all.filter((f) => f.family.replace(/["']/g, '') === 'Noto Sans Arabic');
       return {
         loaded: faces.filter((f) => f.status === 'loaded').map((f) => f.unicodeRange),
         arabicReady: document.fonts.check('16px "Noto Sans Arabic"', 'أدخل'),

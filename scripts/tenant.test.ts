@@ -9,7 +9,7 @@ const script = fileURLToPath(new URL('./tenant.ts', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'tw-tenant-'));
 
 function run(...args: string[]) {
-  const env = { ...process.env, TILLWAVE_DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, TILLWAVE_DATA_DIR: dataDir };
   delete env.TILLWAVE_DATABASE_URL;
   delete env.TILLWAVE_SECRET;
   return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { env, encoding: 'utf8' });

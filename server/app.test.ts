@@ -44,6 +44,22 @@ describe.each(DIALECTS)('server core on %s', (dialect) => {
     });
   });
 
+  it('shows a change of the venue at the next status request', async () => {
+    const headers = codeHeaders(other);
+    expect((await t.app.inject({ url: '/api/tillwave/status', headers })).json().configured).toBe(false);
+    await t.db
+      .updateTable('venues')
+      .set({ configured: 1, name: 'كافيه النيل', currency: 'ر.س', receiptJson: JSON.stringify({ style: 'table', footer: 'شكراً\nلزيارتكم', stamp: 5 }) })
+      .where('tenantId', '=', other.id)
+      .execute();
+    const after = (await t.app.inject({ url: '/api/tillwave/status', headers })).json();
+    expect(after).toMatchObject({ configured: true, venueName: 'كافيه النيل', currency: 'ر.س' });
+    // Stored settings over the defaults; a wrong-typed value falls back.
+    expect(after.receipt).toEqual({ style: 'table', stamp: '1', vatnote: '', cr: '', taxno: '', phone: '', footer: 'شكراً\nلزيارتكم' });
+    await t.db.updateTable('venues').set({ configured: 0, name: other.name, currency: 'ج.م', receiptJson: '{}' }).where('tenantId', '=', other.id).execute();
+    expect((await t.app.inject({ url: '/api/tillwave/status', headers })).json().configured).toBe(false);
+  });
+
   it('resolves the same tenant from its code (any case), its slug, or the query of an image address', async () => {
     const ways = [
       { headers: { 'x-tenant-code': t.tenant.tenantCode } },

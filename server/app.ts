@@ -6,7 +6,7 @@ import { dialectOf, type Dialect } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { errorHandler, httpError, MESSAGES, notFoundHandler } from './errors.ts';
 import { bearerToken, verifyAccessToken, type RequestTenant, type RequestUser } from './auth.ts';
-import { findTenant } from './tenants.ts';
+import { findTenant, TenantCache } from './tenants.ts';
 import { apiRoutes } from './routes/index.ts';
 import { webRoutes } from './web.ts';
 
@@ -17,6 +17,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Current time in ms; injected so lockouts and expiries can be tested. */
     now: () => number;
+    /** Tenants found by code or slug, kept for a minute (they never change; misses are not kept). */
+    tenants: TenantCache;
   }
   interface FastifyRequest {
     /** Set on every /api route that has `config.tenant !== false`. */
@@ -92,6 +94,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('dialect', dialectOf(db));
   app.decorate('settings', settings);
   app.decorate('now', options.now ?? Date.now);
+  app.decorate('tenants', new TenantCache(() => Date.now()));
   app.decorateRequest('tenant', null as unknown as RequestTenant);
   app.decorateRequest('user', null as unknown as RequestUser);
 
@@ -141,7 +144,9 @@ async function resolveTenant(request: FastifyRequest): Promise<void> {
   const code = header('x-tenant-code') || text(query.tenant);
   const slug = code ? '' : header('x-tenant-slug') || text(query.slug);
   if (!code && !slug) throw httpError(404, 'لم يتم تحديد العميل — راجع إعدادات الجهاز');
-  const tenant = await findTenant(request.server.db, { code, slug });
+  const tenant = await request.server.tenants.find(code ? `c:${code.toUpperCase()}` : `s:${slug.toLowerCase()}`, () =>
+    findTenant(request.server.db, { code, slug }),
+  );
   if (!tenant) throw httpError(404, 'العميل غير موجود — راجع كود العميل في إعدادات الجهاز');
   request.tenant = { id: tenant.id, code: tenant.code, slug: tenant.slug, name: tenant.name };
 }

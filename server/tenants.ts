@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, TenantRow } from './db/schema.ts';
 import { createUser, generatePin } from './auth-users.ts';
 import { httpError } from './errors.ts';
-import { withTransaction } from './db/index.ts';
+import { committedReader, withTransaction } from './db/index.ts';
 
 export interface CreatedTenant {
   id: number;
@@ -85,6 +85,29 @@ export async function findTenant(db: Kysely<DB>, by: { code?: string; slug?: str
   return null;
 }
 
+/** Found tenants by lookup key; a tenant's code, slug and name are fixed at creation, so only age retires an entry. */
+export class TenantCache {
+  private readonly entries = new Map<string, { tenant: TenantRow; at: number }>();
+  constructor(
+    private readonly clock: () => number,
+    private readonly ttlMs = 60_000,
+    private readonly max = 10_000,
+  ) {}
+
+  async find(key: string, load: () => Promise<TenantRow | null>): Promise<TenantRow | null> {
+    const hit = this.entries.get(key);
+    if (hit && this.clock() - hit.at < this.ttlMs) return hit.tenant;
+    const tenant = await load();
+    if (tenant) {
+      if (this.entries.size >= this.max) this.entries.clear();
+      this.entries.set(key, { tenant, at: this.clock() });
+    } else {
+      this.entries.delete(key);
+    }
+    return tenant;
+  }
+}
+
 export async function listTenants(db: Kysely<DB>): Promise<TenantRow[]> {
   return db.selectFrom('tenants').selectAll().orderBy('id').execute();
 }
@@ -129,12 +152,35 @@ export interface Venue {
   configured: boolean;
 }
 
-/** The tenant's venue; every tenant has one from its creation. */
+type VenueRow = { name: string; currency: string; receiptJson: string; configured: number };
+// Per SQLite database: venues read at a data version; any commit anywhere makes them stale.
+const venueMemo = new WeakMap<Kysely<DB>, Map<number, { version: number; venue: Venue }>>();
+
+/**
+ * The tenant's venue; every tenant has one from its creation. The status asks this at every boot and
+ * reachability ping, so on a SQLite file it is answered from memory until the file changes.
+ */
 export async function readVenue(db: Kysely<DB>, tenantId: number): Promise<Venue> {
-  const row = await db
-    .selectFrom('venues')
-    .select(['name', 'currency', 'receiptJson', 'configured'])
-    .where('tenantId', '=', tenantId)
-    .executeTakeFirstOrThrow();
+  const reader = db.isTransaction ? null : committedReader(db);
+  if (!reader) {
+    const row = await db.selectFrom('venues').select(['name', 'currency', 'receiptJson', 'configured']).where('tenantId', '=', tenantId).executeTakeFirst();
+    return toVenue(tenantId, row);
+  }
+  let memo = venueMemo.get(db);
+  if (!memo) venueMemo.set(db, (memo = new Map()));
+  const version = reader.version();
+  const hit = memo.get(tenantId);
+  if (hit && hit.version === version) return hit.venue;
+  const venue = toVenue(
+    tenantId,
+    reader.get<VenueRow>('select "name", "currency", "receiptJson", "configured" from "venues" where "tenantId" = ?', [tenantId]),
+  );
+  if (memo.size >= 10_000) memo.clear();
+  memo.set(tenantId, { version, venue });
+  return venue;
+}
+
+function toVenue(tenantId: number, row: VenueRow | undefined): Venue {
+  if (!row) throw new Error(`tenant ${tenantId} has no venue`);
   return { name: row.name, currency: row.currency || 'ج.م', receipt: parseReceiptSettings(row.receiptJson), configured: row.configured === 1 };
 }

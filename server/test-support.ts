@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from './app.ts';
@@ -80,12 +83,17 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
 }
 
-/** The real server on a fresh database: in memory for SQLite, a new schema per call for PostgreSQL. */
+/** The real server on a fresh database: a SQLite file in a temp folder, or a new schema per call for PostgreSQL. */
 export async function buildTestServer(dialect: Dialect, options: TestServerOptions = {}): Promise<TestServer> {
   let dropSchema: (() => Promise<void>) | null = null;
-  let url = ':memory:';
+  let url = '';
   let schema: string | undefined;
-  if (dialect === 'postgres') {
+  if (dialect === 'sqlite') {
+    // A file, not memory, so the suite runs the same WAL and second-reader paths as a real start.
+    const dir = mkdtempSync(join(tmpdir(), 'tw-server-'));
+    url = join(dir, 'tillwave.db');
+    dropSchema = async () => rmSync(dir, { recursive: true, force: true });
+  } else {
     const pgUrl = process.env.TILLWAVE_TEST_DATABASE_URL;
     if (!pgUrl) throw new Error('TILLWAVE_TEST_DATABASE_URL is not set');
     url = pgUrl;

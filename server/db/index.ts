@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DB } from './schema.ts';
@@ -47,8 +47,64 @@ function openSqlite(url: string): Database {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // A second, read-only handle sees only committed data (WAL), so hot lookups can skip the query builder.
+  const reader = path === ':memory:' ? null : new BetterSqlite3(path, { readonly: true });
+  if (reader) readers.set(db, makeReader(reader));
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await db.destroy();
+      reader?.close();
+    },
+  };
+}
+
+/** Synchronous reads of committed rows on a second handle of a SQLite file. */
+export interface CommittedReader {
+  get<T>(sqlText: string, params: unknown[]): T | undefined;
+  /** Changes whenever any other connection or process commits to the file. */
+  version(): number;
+}
+
+const readers = new WeakMap<Kysely<any>, CommittedReader>();
+
+/** The committed-rows reader of a SQLite file database; null on PostgreSQL or in memory. */
+export function committedReader(db: Kysely<any>): CommittedReader | null {
+  return readers.get(db) ?? null;
+}
+
+function makeReader(handle: BetterSqlite3.Database): CommittedReader {
+  const cached = withStatementCache(handle);
+  const version = handle.prepare('pragma data_version').pluck();
+  return {
+    get: <T>(sqlText: string, params: unknown[]) => (cached.prepare(sqlText) as unknown as BetterSqlite3.Statement).get(...params) as T | undefined,
+    version: () => version.get() as number,
+  };
+}
+
+/**
+ * The part of better-sqlite3 that Kysely uses, with prepared statements kept by their SQL text:
+ * preparing costs as much as running a small query, and the server sends the same few shapes over and over.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  } as SqliteDatabase;
 }
 
 // Counts and sums come back as int8/numeric; the server wants plain numbers.
