@@ -36,7 +36,7 @@ export function CartPanel(props: CartPanelProps) {
   };
 
   return (
-    <aside aria-label="الطلب" className="flex min-h-0 flex-col bg-white" data-testid="cart-panel">
+    <aside aria-label="الطلب" className="flex min-h-0 flex-1 flex-col bg-white" data-testid="cart-panel">
       {props.onBack ? (
         <Button tone="light" className="m-2" onClick={props.onBack}>
           <ArrowRight className="size-5" aria-hidden="true" /> رجوع للأصناف

@@ -23,7 +23,7 @@ export function MenuPanel({ menu, selectedGroup, onGroup, lines, priceOf, onItem
     <div className="flex min-h-0 min-w-0 flex-1">
       <nav
         aria-label="المجموعات"
-        className={joinClasses('shrink-0 overflow-y-auto border-l border-gray-200 bg-white p-2', narrow ? 'w-24' : 'w-36')}
+        className={joinClasses('shrink-0 overflow-y-auto border-l border-gray-200 bg-white p-2', narrow ? 'w-24 pb-24' : 'w-36')}
       >
         {menu.groups.map((g) => (
           <button
@@ -41,7 +41,8 @@ export function MenuPanel({ menu, selectedGroup, onGroup, lines, priceOf, onItem
           </button>
         ))}
       </nav>
-      <section aria-label="الأصناف" className="min-w-0 flex-1 overflow-y-auto p-3">
+      {/* On narrow windows the floating cart button covers the last row unless the grid leaves room. */}
+      <section aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3', narrow && 'pb-24')}>
         {items.length === 0 ? (
           <div className="p-8 text-center text-gray-500">لا توجد أصناف في هذه المجموعة</div>
         ) : (

@@ -54,7 +54,7 @@ export function SalesHeader(props: SalesHeaderProps) {
           aria-pressed={kind === saleType}
           onClick={() => props.onSaleType(kind)}
           className={joinClasses(
-            'flex min-h-12 flex-1 items-center justify-center gap-2 rounded-xl px-4 font-bold active:scale-97',
+            'flex min-h-12 flex-1 items-center justify-center gap-2 rounded-xl px-4 font-bold whitespace-nowrap active:scale-97',
             kind === saleType ? 'bg-white text-brand shadow' : 'bg-white/10 text-white hover:bg-white/20',
           )}
         >
