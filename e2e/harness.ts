@@ -84,6 +84,8 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
     return { id: t.id, name: t.name, tenantCode: t.tenantCode, tenantSlug: t.tenantSlug, managerPin: t.managerPin };
   };
   const tenant = await createTenant(options.venueName ?? 'مطعم الاختبار');
+  // "/" stays this tenant's page even after a test adds more tenants.
+  settings.webTenantCode = tenant.tenantCode;
   if (options.configured) {
     await database.db.updateTable('venues').set({ configured: 1 }).where('tenantId', '=', tenant.id).execute();
   }

@@ -14,6 +14,8 @@ export interface Settings {
   publicUrl: string;
   /** Built page to serve (dist/web); empty: the server answers the API only. */
   webDir: string;
+  /** Code of the tenant whose page "/" serves; empty: the only tenant of a one-tenant database. */
+  webTenantCode: string;
   /** Extra origins allowed to call the API from a browser, besides the shells and local dev servers. */
   corsOrigins: string[];
   /** Take the client address from X-Forwarded-For (behind a load balancer). */
@@ -45,6 +47,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secret: env.TILLWAVE_SECRET || secretFromDataDir(dataDir),
     publicUrl: (env.TILLWAVE_PUBLIC_URL || '').replace(/\/+$/, ''),
     webDir: '',
+    webTenantCode: (env.TILLWAVE_WEB_TENANT || '').trim(),
     corsOrigins: (env.TILLWAVE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: env.TILLWAVE_TRUST_PROXY === '1' || env.TILLWAVE_TRUST_PROXY === 'true',
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,
@@ -62,6 +65,7 @@ export function makeSettings(overrides: Partial<Settings> & { secret: string }):
     databaseUrl: ':memory:',
     publicUrl: '',
     webDir: '',
+    webTenantCode: '',
     corsOrigins: [],
     trustProxy: false,
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,

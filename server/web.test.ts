@@ -83,14 +83,16 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
   });
 });
 
-describe('web version with a public address', () => {
-  it('writes TILLWAVE_PUBLIC_URL into config.json', async () => {
+describe('web version with a public address and a named tenant', () => {
+  it('writes TILLWAVE_PUBLIC_URL and the named tenant into config.json', async () => {
     const webDir = mkdtempSync(join(tmpdir(), 'tw-web-'));
     writeFileSync(join(webDir, 'tillwave.html'), PAGE);
     const t = await buildTestServer('sqlite', { settings: { webDir, publicUrl: 'https://pos.example.eg' } });
     try {
+      const second = await t.createTenant('الفرع الثاني');
+      t.settings.webTenantCode = second.tenantCode.toLowerCase();
       const res = await t.app.inject({ url: '/config.json', headers: { host: 'internal:9000' } });
-      expect(res.json().mainApiUrl).toBe('https://pos.example.eg');
+      expect(res.json()).toMatchObject({ mainApiUrl: 'https://pos.example.eg', deploymentMode: 'dedicated', tenantCode: second.tenantCode });
     } finally {
       await t.close();
       rmSync(webDir, { recursive: true, force: true });

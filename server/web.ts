@@ -9,7 +9,8 @@ export const PAGE_FILE = 'tillwave.html';
 const YEAR = 365 * 24 * 3600;
 
 /**
- * The web version: dedicated at "/" for the one tenant of a one-tenant database, and hybrid at
+ * The web version: dedicated at "/" for the one tenant of a one-tenant database (or the tenant the
+ * settings name), and hybrid at
  * "/{slug}/tillwave.html" for any tenant. Each gets a config.json that points at this server.
  */
 export async function webRoutes(app: FastifyInstance): Promise<void> {
@@ -36,7 +37,10 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   async function config(request: FastifyRequest, reply: FastifyReply, slugTenant: { name: string } | null) {
     reply.header('Cache-Control', 'no-store');
     if (slugTenant) return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: slugTenant.name };
-    const tenants = await app.db.selectFrom('tenants').select(['code', 'name']).orderBy('id').limit(2).execute();
+    const { webTenantCode } = app.settings;
+    const tenants = webTenantCode
+      ? await app.db.selectFrom('tenants').select(['code', 'name']).where('code', '=', webTenantCode.toUpperCase()).execute()
+      : await app.db.selectFrom('tenants').select(['code', 'name']).orderBy('id').limit(2).execute();
     if (tenants.length === 1) {
       return { mainApiUrl: apiRoot(request), deploymentMode: 'dedicated', tenantCode: tenants[0].code, clientName: tenants[0].name };
     }
