@@ -32,6 +32,7 @@ function builtAt(): number {
 }
 
 async function buildPageWhenNeeded(): Promise<void> {
+  if (process.env.TILLWAVE_SKIP_PAGE_BUILD === '1') return;
   const built = builtAt();
   if (built && built >= newestChange(pageDir)) return;
   console.log(built ? 'The page changed since its last build; building it…' : 'Building the page…');
@@ -58,8 +59,9 @@ async function main(): Promise<void> {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const base = settings.publicUrl || `http://${shown}:${(app.server.address() as { port: number }).port}`;
   const tenants = await listTenants(database.db);
-  console.log(`Tillwave is serving the web version at ${base}/ (API at ${base}/api)`);
-  for (const t of tenants) console.log(`  ${t.name}: ${base}/${t.slug}/${PAGE_FILE}  (code ${t.code})`);
+  console.log(
+    [`Tillwave is serving the web version at ${base}/ (API at ${base}/api)`, ...tenants.map((t) => `  ${t.name}: ${base}/${t.slug}/${PAGE_FILE}  (code ${t.code})`)].join('\n'),
+  );
 
   const stop = async () => {
     await app.close();
