@@ -57,7 +57,8 @@ export interface HarnessOptions {
   webDir?: string;
 }
 
-async function freePort(): Promise<number> {
+/** A port nothing listens on right now (also what a test wants for an address with no server). */
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
   const port = (probe.address() as { port: number }).port;
