@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EMPTY_ROUTING, type KotRouting } from '../print';
+import type { CartLine } from './cart';
+import type { MenuRecord } from './menuCache';
+import { paymentDocuments, type PaymentPrint } from './paymentPrint';
+import type { PaySnapshot } from './submit';
+
+const tea: CartLine = { uid: 'a', itemId: 1, name: 'شاي', base: 20, mods: [{ id: 4, name: 'نعناع', price: 5 }], qty: 2, note: 'سكر زيادة' };
+const cake: CartLine = { uid: 'b', itemId: 2, name: 'كيك', base: 40, mods: [], qty: 1, fired: true };
+const routing: KotRouting = { ...EMPTY_ROUTING, printers: [{ printerId: 3, name: 'البار', type: 'network', isExpediter: false }], prepPointPrinters: [{ prepPointId: 1, printerId: 3, labelPrinterId: null, printEachItemLabel: false }], itemLinks: [{ prepPointId: 1, itemId: 1 }, { prepPointId: 1, itemId: 2 }] };
+
+function print(over: { menu?: Partial<MenuRecord>; snap?: Partial<PaySnapshot> } = {}): PaymentPrint {
+  const menu: MenuRecord = { pointSale: { pointSaleId: 1, branchId: 1 }, saleModes: [], groups: [], items: [], me: { name: 'هالة' }, venueName: 'كافيه', ...over.menu };
+  const snap = {
+    menu, cart: [tea, cake], payingLines: null, payingPart: null, saleType: 'delivery', userId: 1, shift: null, table: null,
+    customer: { name: 'منى', phone: '0100', address: '' }, splitsJson: null, orderOpenedAt: null, printLogo: null, routing, ...over.snap,
+  } as PaySnapshot;
+  return { snap, menu, paid: [tea, cake], total: 90, orderNo: '17', received: 100, now: new Date() };
+}
+
+beforeEach(() => localStorage.clear());
+
+describe('payment documents', () => {
+  it('puts the receipt first, then the kitchen ticket of the lines not yet fired', () => {
+    const docs = paymentDocuments(print());
+    expect(docs.map((d) => d.id)).toEqual(['receipt', 'kot-3']);
+    const [receipt, ticket] = docs;
+    expect(receipt).toMatchObject({
+      heading: 'كافيه', orderNo: '17', saleType: 'delivery', customer: 'منى', phone: '0100',
+      totals: { subtotal: 90, discount: 0, service: 0, tax: 0, total: 90 }, payment: { method: 'نقدي', amount: 100 },
+    });
+    expect(receipt.address).toBeUndefined();
+    expect(receipt.lines).toEqual([
+      { qty: 2, name: 'شاي', modifiers: ['نعناع'], notes: 'سكر زيادة', price: 50 },
+      { qty: 1, name: 'كيك', modifiers: [], notes: undefined, price: 40 },
+    ]);
+    expect(receipt.html).toBeUndefined();
+    expect(ticket.lines.map((l) => l.name)).toEqual(['شاي']);
+  });
+
+  it.each([
+    ['receipt off', { tw_print_receipt: '0' }, ['kot-3']],
+    ['kitchen off', { tw_print_kot: '0' }, ['receipt']],
+    ['both off', { tw_print_receipt: '0', tw_print_kot: '0' }, []],
+  ])('print switches: %s', (_name, keys, ids) => {
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+    expect(paymentDocuments(print()).map((d) => d.id)).toEqual(ids);
+  });
+
+  it('makes the table-style page for the receipt, naming the split part paid', () => {
+    const docs = paymentDocuments(
+      print({ menu: { receipt: { style: 'table' } }, snap: { payingLines: [tea], payingPart: 'أحمد', table: { tableId: 5, tableNumber: 12 } } }),
+    );
+    const html = docs[0].html ?? '';
+    expect(html).toContain('<html');
+    expect(html).toContain('أحمد');
+    expect(html).toContain('نعناع — سكر زيادة');
+    expect(docs[0].tableNumber).toBe(12);
+  });
+});
