@@ -44,3 +44,15 @@ export async function reserveAttempt(
 export async function clearAttempts(db: Kysely<DB>, tenantId: number, scopes: string[]): Promise<void> {
   await db.deleteFrom('signinAttempts').where('tenantId', '=', tenantId).where('scope', 'in', scopes).execute();
 }
+
+/** Drops counters that no longer count for anything: outside the window and not locked. */
+export async function pruneAttempts(db: Kysely<DB>, tenantId: number, rule: AttemptRule, nowMs: number): Promise<void> {
+  const now = new Date(nowMs).toISOString();
+  const windowStart = new Date(nowMs - Math.max(rule.windowMinutes, rule.lockMinutes) * 60_000).toISOString();
+  await db
+    .deleteFrom('signinAttempts')
+    .where('tenantId', '=', tenantId)
+    .where('lastAt', '<', windowStart)
+    .where((eb) => eb.or([eb('lockedUntil', 'is', null), eb('lockedUntil', '<', now)]))
+    .execute();
+}

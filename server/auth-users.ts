@@ -42,7 +42,7 @@ export async function createUser(db: Kysely<DB>, secret: string, input: NewUserI
   });
 }
 
-/** Other active users of the tenant who sign in with this PIN (routes refuse to hand out a taken PIN). */
+/** Every user of the tenant, active or stopped, whose PIN this is (routes refuse to hand out a taken PIN). */
 export async function usersWithPin(
   db: Kysely<DB>,
   secret: string,

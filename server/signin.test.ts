@@ -213,3 +213,23 @@ describe.each(DIALECTS)('token refresh on %s', (dialect) => {
     expect((await refresh(t, c2.refreshToken)).statusCode).toBe(401);
   });
 });
+
+describe.each(DIALECTS)('sign-in counters on %s', (dialect) => {
+  it('prunes the counters that are out of their window and keeps the recent ones', async () => {
+    const { pruneAttempts, reserveAttempt } = await import('./auth-attempts.ts');
+    const t = await buildTestServer(dialect);
+    try {
+      const rule = { limit: 2, lockMinutes: 5, windowMinutes: 15 };
+      const start = Date.parse('2026-03-01T08:00:00Z');
+      await reserveAttempt(t.db, t.tenant.id, 'device:old', rule, start);
+      await reserveAttempt(t.db, t.tenant.id, 'device:recent', rule, start);
+      await reserveAttempt(t.db, t.tenant.id, 'device:recent', rule, start + 15 * 60_000);
+      await reserveAttempt(t.db, t.tenant.id, 'device:fresh', rule, start + 19 * 60_000);
+      await pruneAttempts(t.db, t.tenant.id, rule, start + 20 * 60_000);
+      const left = (await t.db.selectFrom('signinAttempts').select('scope').orderBy('scope').execute()).map((r) => r.scope);
+      expect(left).toEqual(['device:fresh', 'device:recent']);
+    } finally {
+      await t.close();
+    }
+  });
+});

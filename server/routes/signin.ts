@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { randomToken, sha256, signAccessToken, verifyPin } from '../auth.ts';
 import { usersWithPin } from '../auth-users.ts';
-import { clearAttempts, reserveAttempt } from '../auth-attempts.ts';
+import { clearAttempts, pruneAttempts, reserveAttempt } from '../auth-attempts.ts';
 import { httpError, MESSAGES } from '../errors.ts';
 import type { UserRow } from '../db/schema.ts';
 
@@ -77,8 +77,9 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
       const attemptsLeft = Math.max(0, Math.min(...limits.map((limit, i) => limit - counts[i])));
       throw httpError(401, attemptsLeft === 0 ? TEXT.locked(rule.lockMinutes) : TEXT.wrongPin, { attemptsLeft });
     }
-    // The PIN was right, so this was no guess.
+    // The PIN was right, so this was no guess; now and then also sweep away counters long out of date.
     await clearAttempts(app.db, tenantId, scopes);
+    if (Math.random() < 0.05) await pruneAttempts(app.db, tenantId, rule, now);
     if (active.length === 0) throw httpError(403, TEXT.stopped);
     if (active.length > 1) throw httpError(409, TEXT.shared);
 
