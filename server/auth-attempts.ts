@@ -46,7 +46,12 @@ export async function clearAttempts(db: Kysely<DB>, tenantId: number, scopes: st
 }
 
 /** Drops counters that no longer count for anything: outside the window and not locked. */
-export async function pruneAttempts(db: Kysely<DB>, tenantId: number, rule: AttemptRule, nowMs: number): Promise<void> {
+export async function pruneAttempts(
+  db: Kysely<DB>,
+  tenantId: number,
+  rule: Pick<AttemptRule, 'lockMinutes' | 'windowMinutes'>,
+  nowMs: number,
+): Promise<void> {
   const now = new Date(nowMs).toISOString();
   const windowStart = new Date(nowMs - Math.max(rule.windowMinutes, rule.lockMinutes) * 60_000).toISOString();
   await db
