@@ -1,3 +1,5 @@
+// First of all: starts the boot attempt's requests before React is evaluated.
+import './core/earlyBoot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';

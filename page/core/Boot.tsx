@@ -4,13 +4,13 @@ import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { confirmPrompt } from '../ui/confirmPrompt';
-import { apiClient, getSession, isNoResponse, RequestFailure, setSession, setUnauthorizedHandler, type Session } from './api';
+import { getSession, setSession, setUnauthorizedHandler, type Session } from './api';
+import { takeBootAttempt } from './bootAttempt';
 import { tillwaveApp, type TillwaveAppBridge } from './bridge';
-import { loadConfig } from './config';
 import { MessageBlock, MessageFrame } from './MessageFrame';
 import { PinScreen } from './PinScreen';
-import { SalesScreen, SetupWizard } from './screens';
-import { cachedStatus, cacheStatus, isVenueStatus, type VenueStatus } from './status';
+import { preloadSalesScreen, SalesScreen, SetupWizard } from './screens';
+import type { VenueStatus } from './status';
 
 export type BootScreen = 'boot' | 'noconfig' | 'offline' | 'wizard' | 'pin' | 'cashier';
 
@@ -80,30 +80,14 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
   const runBoot = useCallback(async () => {
     const mine = ++attempt.current;
     setScreen('boot');
-    const config = await loadConfig();
+    const outcome = await takeBootAttempt();
     if (mine !== attempt.current) return;
-    if (!config.apiRoot) {
-      setScreen('noconfig');
+    if (outcome.screen === 'noconfig' || outcome.screen === 'offline') {
+      setScreen(outcome.screen);
       return;
     }
-    try {
-      const answer = await apiClient.get<unknown>('/tillwave/status', { timeout: 12_000 });
-      // A portal's web page or any other body without a boolean `configured` is as good as no answer.
-      if (!isVenueStatus(answer)) throw new RequestFailure();
-      if (mine !== attempt.current) return;
-      setStatus(answer);
-      cacheStatus(answer);
-      setScreen(answer.configured ? signedInScreen() : 'wizard');
-    } catch (err) {
-      if (mine !== attempt.current) return;
-      const cached = cachedStatus();
-      if (isNoResponse(err) && cached?.configured) {
-        setStatus(cached);
-        setScreen(signedInScreen());
-      } else {
-        setScreen('offline');
-      }
-    }
+    setStatus(outcome.status);
+    setScreen(outcome.screen === 'wizard' ? 'wizard' : signedInScreen());
   }, [signedInScreen]);
 
   useEffect(() => {
@@ -123,6 +107,11 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
       }
     };
   }, [runBoot]);
+
+  const drawn = screen === 'pin' || (screen === 'cashier' && !session) ? 'pin' : screen;
+  useEffect(() => {
+    if (drawn === 'pin') preloadSalesScreen();
+  }, [drawn]);
 
   const signedIn = (next: Session) => {
     setSession(next);
@@ -191,6 +180,10 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
   }
   return {
     screen: 'cashier',
-    view: <SalesScreen session={session} status={status} onLogout={signOut} onReconfigure={() => setScreen('wizard')} />,
+    view: (
+      <Suspense fallback={<BootMessage />}>
+        <SalesScreen session={session} status={status} onLogout={signOut} onReconfigure={() => setScreen('wizard')} />
+      </Suspense>
+    ),
   };
 }

@@ -1,6 +1,13 @@
 import { lazy } from 'react';
 
-// Hand-over points to the screens built elsewhere: one line each to switch.
+// The screens built elsewhere, each loaded as a chunk of its own: the PIN screen needs neither.
 // The wizard is seen once per venue, so it loads on demand.
 export const SetupWizard = lazy(() => import('../setup/SetupWizard').then((m) => ({ default: m.SetupWizard })));
-export { SalesScreen } from '../sales/SalesScreen';
+
+const loadSalesScreen = () => import('../sales/SalesScreen').then((m) => ({ default: m.SalesScreen }));
+export const SalesScreen = lazy(loadSalesScreen);
+
+/** Fetches the sales screen while the cashier types the PIN, so signing in does not wait for it. */
+export function preloadSalesScreen(): void {
+  void loadSalesScreen().catch(() => undefined);
+}

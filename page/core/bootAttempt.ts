@@ -1,0 +1,42 @@
+import { apiClient, isNoResponse, RequestFailure } from './api';
+import { loadConfig } from './config';
+import { cachedStatus, cacheStatus, isVenueStatus, type VenueStatus } from './status';
+
+/** Where a boot attempt lands; "ready" goes on to the sales screen or the PIN screen by the session then held. */
+export type BootOutcome =
+  | { screen: 'noconfig' }
+  | { screen: 'offline' }
+  | { screen: 'wizard'; status: VenueStatus }
+  | { screen: 'ready'; status: VenueStatus };
+
+/** One boot attempt's work outside the screen: configuration, then the venue status or its cached copy. */
+export async function bootAttempt(): Promise<BootOutcome> {
+  const config = await loadConfig();
+  // No address, no request.
+  if (!config.apiRoot) return { screen: 'noconfig' };
+  try {
+    const answer = await apiClient.get<unknown>('/tillwave/status', { timeout: 12_000 });
+    // A portal's web page or any other body without a boolean `configured` is as good as no answer.
+    if (!isVenueStatus(answer)) throw new RequestFailure();
+    cacheStatus(answer);
+    return { screen: answer.configured ? 'ready' : 'wizard', status: answer };
+  } catch (err) {
+    const cached = cachedStatus();
+    if (isNoResponse(err) && cached?.configured) return { screen: 'ready', status: cached };
+    return { screen: 'offline' };
+  }
+}
+
+let first: Promise<BootOutcome> | null = null;
+
+/** Starts the first attempt while the rest of the page is still being evaluated. */
+export function startFirstBoot(): void {
+  first ??= bootAttempt();
+}
+
+/** The first attempt's result once, when it was started early; a fresh attempt otherwise. */
+export function takeBootAttempt(): Promise<BootOutcome> {
+  const early = first;
+  first = null;
+  return early ?? bootAttempt();
+}
