@@ -1,7 +1,9 @@
 // Page start-up figures: the gzip size of the JavaScript the PIN screen needs, and the time from
 // navigation to the PIN screen next to a static page of the same server, both cold, in one run.
 import { gzipSync } from 'node:zlib';
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
@@ -11,7 +13,6 @@ import { startTestServer } from '../e2e/harness.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const GOAL_KB = 150;
 const GOAL_RATIO = 3;
-const webDir = fileURLToPath(new URL('../dist/web/', import.meta.url));
 const STATIC_PAGE = 'bench-static.html';
 
 function median(values: number[]): number {
@@ -21,55 +22,88 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  if (process.env.TILLWAVE_SKIP_PAGE_BUILD !== '1') {
-    await build({ configFile: fileURLToPath(new URL('../page/vite.config.ts', import.meta.url)), logLevel: 'warn' });
-  }
+  // A build of its own: dist/web is rebuilt by test runs, which must not change the page mid-measurement.
+  const webDir = mkdtempSync(join(tmpdir(), 'tw-bench-page-'));
+  await build({
+    configFile: fileURLToPath(new URL('../page/vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir: webDir, emptyOutDir: true, manifest: true },
+  });
   // A page of the same size class the browser must parse anyway, with no script at all.
   writeFileSync(
-    webDir + STATIC_PAGE,
+    join(webDir, STATIC_PAGE),
     '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="UTF-8"><title>Tillwave</title></head>' +
       '<body><h1 id="ready">أدخل كلمة السر</h1></body></html>',
   );
 
-  const server = await startTestServer();
+  // The harness serves a config.json that points back at itself, as the web version is deployed.
+  const server = await startTestServer({ configured: true, venueName: 'مطعم القياس', webDir });
   let browser: Browser | undefined;
   try {
-    await server.db.updateTable('venues').set({ configured: 1, name: 'مطعم القياس' }).where('tenantId', '=', server.tenant.id).execute();
-    const config = JSON.stringify({ mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode });
     browser = await launchChromium();
 
-    const scripts = new Map<string, Buffer>();
-    const visit = async (path: string, ready: string, collect: boolean): Promise<number> => {
+    // Marks, in the page's own clock (0 = navigation start), the frame in which the awaited element shows.
+    // Given as text: the page must not depend on helpers that the script runner adds to functions.
+    const watch = (selector: string) => `(() => {
+      const check = () => {
+        if (window.shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
+          requestAnimationFrame(() => { window.shownAt = performance.now(); });
+          return true;
+        }
+        return false;
+      };
+      new MutationObserver((m, observer) => { if (check()) observer.disconnect(); })
+        .observe(document, { childList: true, subtree: true });
+    })();`;
+
+    interface Visit {
+      wall: number;
+      inPage: number;
+    }
+    const visit = async (path: string, ready: string): Promise<Visit> => {
       const context = await browser!.newContext();
-      await context.route('**/config.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: config }));
+      await context.addInitScript(watch(ready));
       const page = await context.newPage();
-      if (collect) {
-        page.on('response', async (response) => {
-          if (response.request().resourceType() !== 'script') return;
-          scripts.set(new URL(response.url()).pathname, await response.body().catch(() => Buffer.alloc(0)));
-        });
-      }
       const started = performance.now();
       await page.goto(server.baseUrl + path, { waitUntil: 'commit' });
       await page.locator(ready).waitFor({ state: 'visible' });
-      const took = performance.now() - started;
+      const wall = performance.now() - started;
+      await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
+      const inPage = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
       await context.close();
-      return took;
+      return { wall, inPage };
     };
 
     const pinReady = '[data-boot-screen="pin"] h1';
     // One warm-up of each so the server's first-request costs do not land on either side.
-    await visit('/tillwave.html', pinReady, true);
-    await visit('/' + STATIC_PAGE, '#ready', false);
+    await visit('/tillwave.html', pinReady);
+    await visit('/' + STATIC_PAGE, '#ready');
 
-    const pinTimes: number[] = [];
-    const staticTimes: number[] = [];
+    const pinRuns: Visit[] = [];
+    const staticRuns: Visit[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Alternate so that drift on the machine hits both sides alike.
-      staticTimes.push(await visit('/' + STATIC_PAGE, '#ready', false));
-      pinTimes.push(await visit('/tillwave.html', pinReady, false));
+      staticRuns.push(await visit('/' + STATIC_PAGE, '#ready'));
+      pinRuns.push(await visit('/tillwave.html', pinReady));
     }
 
+    // What the PIN screen needs: the entry chunk and its static imports. Everything loaded with
+    // import() (the sales screen, the wizard, the settings) is fetched only after it shows.
+    const manifest = JSON.parse(readFileSync(join(webDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; isEntry?: boolean; imports?: string[] }
+    >;
+    const needed = new Set<string>();
+    const follow = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || needed.has(chunk.file)) return;
+      needed.add(chunk.file);
+      for (const next of chunk.imports ?? []) follow(next);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) follow(key);
+    const scripts = new Map<string, Buffer>();
+    for (const file of needed) if (file.endsWith('.js')) scripts.set(file, readFileSync(join(webDir, file)));
     let raw = 0;
     let gzip = 0;
     for (const [name, body] of scripts) {
@@ -78,20 +112,25 @@ async function main() {
       gzip += size;
       console.log(`  script ${name}: ${(body.length / 1024).toFixed(1)} KB, ${(size / 1024).toFixed(1)} KB gzip`);
     }
-    const pin = median(pinTimes);
-    const still = median(staticTimes);
+    const pin = median(pinRuns.map((r) => r.wall));
+    const still = median(staticRuns.map((r) => r.wall));
     const ratio = pin / still;
+    const pinInPage = median(pinRuns.map((r) => r.inPage));
+    const staticInPage = median(staticRuns.map((r) => r.inPage));
     console.log(`PIN screen JavaScript: ${(gzip / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw, ${scripts.size} files); goal ≤ ${GOAL_KB} KB`);
     console.log(`navigation → PIN screen visible: median ${pin.toFixed(1)} ms over ${RUNS} cold runs`);
     console.log(`navigation → static page visible: median ${still.toFixed(1)} ms`);
     console.log(`ratio: ${ratio.toFixed(2)}× the static page; goal ≤ ${GOAL_RATIO}×`);
+    console.log(
+      `in the page's own clock (navigation start → frame showing it): PIN ${pinInPage.toFixed(1)} ms, static ${staticInPage.toFixed(1)} ms, ${(pinInPage / staticInPage).toFixed(2)}×`,
+    );
     console.log(
       `goals: size ${gzip / 1024 <= GOAL_KB ? 'met' : 'MISSED'}, start-up ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
     );
   } finally {
     await browser?.close();
     await server.close();
-    rmSync(webDir + STATIC_PAGE, { force: true });
+    rmSync(webDir, { recursive: true, force: true });
   }
 }
 
