@@ -47,6 +47,13 @@ describe('PinScreen', () => {
     expect(dots()).toHaveLength(4);
   });
 
+  it('opens the about dialog with the venue', async () => {
+    render(<PinScreen status={{ configured: true, venueName: 'مطعم النيل' }} onLogin={() => undefined} />);
+    fireEvent.click(screen.getByRole('button', { name: 'عن النظام' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('مطعم النيل');
+  });
+
   it('title and hint given by the caller win; the logo falls back to the mark', () => {
     render(<PinScreen status={null} title="إعداد Tillwave" hint="أدخل كلمة سر المدير" onLogin={() => undefined} />);
     expect(screen.getByRole('heading').textContent).toBe('إعداد Tillwave');

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { LogIn } from 'lucide-react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Info, LogIn } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { NumericKeypad } from '../ui/NumericKeypad';
 import { LogoMark } from '../ui/icons/LogoMark';
 import { apiErrorText, assetUrl, type Session } from './api';
+import { AboutDialog } from './screens';
 import { pinLogin } from './signin';
 import type { VenueStatus } from './status';
 
@@ -29,6 +30,7 @@ export function PinScreen({ status, onLogin, title, hint }: PinScreenProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [logoOk, setLogoOk] = useState(true);
+  const [aboutOpen, setAboutOpen] = useState(false);
 
   // The keyboard listener lives for the whole screen, so it reads the latest values through refs.
   const pinRef = useRef(pin);
@@ -77,7 +79,16 @@ export function PinScreen({ status, onLogin, title, hint }: PinScreenProps) {
   const dots = Math.max(4, pin.length);
 
   return (
-    <div dir="rtl" data-screen="pin" className="flex min-h-full items-center justify-center bg-gradient-to-b from-brand-light to-white p-4">
+    <div dir="rtl" data-screen="pin" className="relative flex min-h-full items-center justify-center bg-gradient-to-b from-brand-light to-white p-4">
+      <Button tone="light" className="absolute top-4 left-4" onClick={() => setAboutOpen(true)}>
+        <Info className="size-5" aria-hidden="true" />
+        عن النظام
+      </Button>
+      {aboutOpen ? (
+        <Suspense fallback={null}>
+          <AboutDialog venueName={status?.venueName ?? ''} pointName="" userName="" onClose={() => setAboutOpen(false)} />
+        </Suspense>
+      ) : null}
       <div className="flex w-full max-w-sm flex-col items-center gap-4">
         <div className="flex size-20 items-center justify-center">
           {logoOk ? (

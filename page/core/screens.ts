@@ -11,3 +11,6 @@ export const SalesScreen = lazy(loadSalesScreen);
 export function preloadSalesScreen(): void {
   void loadSalesScreen().catch(() => undefined);
 }
+
+// The about dialog is not part of the page yet; the sales screen's stand-in serves until it is.
+export const AboutDialog = lazy(() => import('../sales/AboutPlaceholder').then((m) => ({ default: m.AboutPlaceholder })));
