@@ -140,7 +140,7 @@ describe.each(DIALECTS)('server core on %s', (dialect) => {
     await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: '739104', role: 'cashier' });
     const cashier = await t.signIn('739104');
     const manager = await t.signIn(t.tenant.managerPin);
-    for (const url of ['/api/probe/manager', '/api/tillwave/admin/probe']) {
+    for (const url of ['/api/probe/manager', '/api/tillwave/admin/probe', '/api/tillwave/%61dmin/probe', '/api/tillwave/admin/probe?x=1']) {
       const refused = await t.app.inject({ url, headers: cashier.headers });
       expect(refused.statusCode, url).toBe(403);
       expect(refused.json().message).toBe('هذه العملية متاحة للمدير فقط');

@@ -166,8 +166,9 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   if (!user || !user.active) throw httpError(401, MESSAGES.unauthorized);
   request.user = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
   // Manager-only areas are guarded here too, so a route that forgets its guard is still closed.
-  const path = request.url.split('?')[0];
-  if (user.role !== 'manager' && /^\/api\/tillwave\/(admin\/|setup(\/|$))/.test(path)) throw httpError(403, MESSAGES.forbidden);
+  // The route's own pattern, not the raw address, so no spelling of the path slips past.
+  const route = request.routeOptions.url ?? '';
+  if (user.role !== 'manager' && /^\/api\/tillwave\/(admin\/|setup(\/|$))/.test(route)) throw httpError(403, MESSAGES.forbidden);
 }
 
 const CORS_HEADERS = 'Content-Type, Authorization, X-Tenant-Code, X-Tenant-Slug, X-Device-Id, Idempotency-Key';
