@@ -129,6 +129,16 @@ describe('failures and the reachability flag', () => {
     expect(connectivity.get()).toBe(false);
   });
 
+  it('the host going offline turns the flag at once; coming back asks the server', async () => {
+    connectivity.set(true);
+    window.dispatchEvent(new Event('offline'));
+    expect(connectivity.get()).toBe(false);
+    const asked = server.seen.length;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(connectivity.get()).toBe(true));
+    expect(server.seen.slice(asked).map((r) => r.url)).toEqual(['/api/tillwave/status']);
+  });
+
   it.each([
     { name: 'an online session', session: online, path: '/tillwave/menu', calls: 1 },
     { name: 'the PIN sign-in', session: online, path: '/tillwave/pin-login', calls: 0 },
