@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { App } from './App';
+import { registerOfflineWorker } from './core/offlineWorker';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
@@ -11,11 +12,4 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-// The web version's offline worker: only over https, and never inside the phone shell
-// (the desktop shell's own scheme rules it out as well).
-const nativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-if ('serviceWorker' in navigator && location.protocol === 'https:' && !nativeShell) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
-  });
-}
+registerOfflineWorker();

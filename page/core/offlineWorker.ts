@@ -1,0 +1,19 @@
+interface WorkerHost {
+  navigator: { serviceWorker?: { register(url: string): Promise<unknown> } };
+  location: { protocol: string };
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** The web version's offline worker: only over https, and never inside the phone shell. */
+export function wantsOfflineWorker(host: WorkerHost): boolean {
+  // The desktop shell's "tw:" scheme rules it out as well.
+  return !!host.navigator.serviceWorker && host.location.protocol === 'https:' && host.Capacitor?.isNativePlatform?.() !== true;
+}
+
+/** Registers the worker beside the page once the page has loaded; a failure is of no consequence. */
+export function registerOfflineWorker(host: WorkerHost & Pick<Window, 'addEventListener'> = window as unknown as WorkerHost & Window): void {
+  if (!wantsOfflineWorker(host)) return;
+  host.addEventListener('load', () => {
+    host.navigator.serviceWorker?.register('./sw.js').catch(() => undefined);
+  });
+}
