@@ -108,7 +108,8 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
     };
   }, [runBoot]);
 
-  const drawn = screen === 'pin' || (screen === 'cashier' && !session) ? 'pin' : screen;
+  // The PIN screen also stands in whenever the cashier screen has nobody signed in.
+  const drawn: BootScreen = screen === 'cashier' && !session ? 'pin' : screen;
   useEffect(() => {
     if (drawn === 'pin') preloadSalesScreen();
   }, [drawn]);
@@ -164,7 +165,7 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
         ),
       };
   }
-  if (screen === 'pin' || !session) {
+  if (drawn === 'pin' || !session) {
     return {
       screen: 'pin',
       view: (
