@@ -120,6 +120,17 @@ describe('failures and the reachability flag', () => {
     connectivity.set(true);
   });
 
+  it('a caller\'s own signal cancels as a failure without answer', async () => {
+    route = () => ({ delayMs: 500, body: {} });
+    const stop = new AbortController();
+    const started = Date.now();
+    const pending = apiClient.get('/x', { signal: stop.signal });
+    await vi.waitFor(() => expect(server.seen.at(-1)?.url).toBe('/api/x'));
+    stop.abort();
+    expect(isNoResponse(await pending.catch((e) => e))).toBe(true);
+    expect(Date.now() - started).toBeLessThan(450);
+  });
+
   it('ping: any answer counts, even 503; silence does not', async () => {
     route = () => ({ status: 503, body: 'down' });
     expect(await connectivity.ping()).toBe(true);

@@ -172,9 +172,17 @@ function withQuery(path: string, params: RequestOptions['params']): string {
   return q ? path + (path.includes('?') ? '&' : '?') + q : path;
 }
 
-function timeLimit(ms: number, signal?: AbortSignal): AbortSignal {
-  const limit = AbortSignal.timeout(ms);
-  return signal ? AbortSignal.any([limit, signal]) : limit;
+/** The request's time limit, joined with the caller's own signal; older phone web views lack `AbortSignal.any`. */
+export function timeLimit(ms: number, signal?: AbortSignal): AbortSignal {
+  if (!signal) return AbortSignal.timeout(ms);
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([AbortSignal.timeout(ms), signal]);
+  const joined = new AbortController();
+  const timer = setTimeout(() => joined.abort(), ms);
+  signal.addEventListener('abort', () => {
+    clearTimeout(timer);
+    joined.abort();
+  });
+  return joined.signal;
 }
 
 async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {

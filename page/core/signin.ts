@@ -1,4 +1,4 @@
-import { apiClient, getDeviceId, getSession, isNoResponse, RequestFailure, setSession, tenantHeaders, type Session } from './api';
+import { apiClient, getDeviceId, getSession, isNoResponse, RequestFailure, setSession, tenantHeaders, timeLimit, type Session } from './api';
 import { currentConfig } from './config';
 import { storeGet, storeSet } from './store';
 import { jwtExpired, storedSyncJwt, SYNC_JWT_KEY, SYNC_REFRESH_KEY } from './tokens';
@@ -147,7 +147,7 @@ async function refreshAccess(refreshToken: string): Promise<RefreshAnswer | null
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...tenantHeaders(), 'X-Device-Id': getDeviceId() },
       body: JSON.stringify({ refreshToken }),
-      signal: AbortSignal.timeout(15_000),
+      signal: timeLimit(15_000),
       cache: 'no-store',
     });
     if (!answer.ok) return null;
