@@ -185,6 +185,45 @@ describe('PIN sign-in', () => {
   });
 });
 
+describe('tenants', () => {
+  it('a hybrid deployment finds its tenant by the slug in the address', async () => {
+    config = { mainApiUrl: server.baseUrl, deploymentMode: 'hybrid', tenantCode: 'IGNORED' };
+    await page.goto(server.baseUrl + '/tillwave.html?slug=' + encodeURIComponent(server.tenant.tenantSlug));
+    await screenIs('pin');
+    await page.getByRole('heading', { name: VENUE }).waitFor();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tw_config')!))).toMatchObject({
+      tenantCode: '',
+      tenantSlug: server.tenant.tenantSlug,
+    });
+  });
+
+  it('a new tenant code signs out and forgets the previous tenant, keeping the device', async () => {
+    const other = await server.createTenant('مقهى آخر');
+    await server.db.updateTable('venues').set({ configured: 1 }).where('tenantId', '=', other.id).execute();
+    await open();
+    await screenIs('pin');
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    await page.evaluate(() => localStorage.setItem('app_lang', 'ar'));
+    const before = await page.evaluate(() => ({ device: localStorage.getItem('tw_device_id'), salt: localStorage.getItem('tw_dev_salt') }));
+
+    config = { ...config, tenantCode: other.tenantCode };
+    await page.reload();
+    await screenIs('pin');
+    await page.getByRole('heading', { name: 'مقهى آخر' }).waitFor();
+    const after = await page.evaluate(() => ({
+      device: localStorage.getItem('tw_device_id'),
+      salt: localStorage.getItem('tw_dev_salt'),
+      bound: localStorage.getItem('tw_bound_tenant'),
+      users: localStorage.getItem('tw_offline_users'),
+      sync: localStorage.getItem('tw_sync_refresh'),
+      lang: localStorage.getItem('app_lang'),
+      session: sessionStorage.getItem('tw_session'),
+    }));
+    expect(after).toEqual({ ...before, bound: other.tenantCode, users: null, sync: null, lang: 'ar', session: null });
+  });
+});
+
 describe('boot without the server', () => {
   it('a configured counter starts from the cached status when no answer comes', async () => {
     await open();
