@@ -2,7 +2,6 @@ import { currentConfig } from './config';
 import { storeGet, storeSet } from './store';
 import { storedSyncJwt } from './tokens';
 
-export { kvStore, storeGet, storeSet } from './store';
 
 /** The signed-in user of this window. */
 export interface Session {
