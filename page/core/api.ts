@@ -2,7 +2,6 @@ import { currentConfig } from './config';
 import { storeGet, storeSet } from './store';
 import { storedSyncJwt } from './tokens';
 
-
 /** The signed-in user of this window. */
 export interface Session {
   token: string;
