@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startTestServer } from '../e2e/harness.ts';
 
@@ -61,9 +61,10 @@ async function main() {
       wall: number;
       inPage: number;
     }
-    const visit = async (path: string, ready: string): Promise<Visit> => {
-      const context = await browser!.newContext();
-      await context.addInitScript(watch(ready));
+    /** Cold: a fresh profile each time. Warm: a profile that has seen the page before (HTTP and code caches). */
+    const visit = async (path: string, ready: string, warmContext?: BrowserContext): Promise<Visit> => {
+      const context = warmContext ?? (await browser!.newContext());
+      if (!warmContext) await context.addInitScript(watch(ready));
       const page = await context.newPage();
       const started = performance.now();
       await page.goto(server.baseUrl + path, { waitUntil: 'commit' });
@@ -71,7 +72,8 @@ async function main() {
       const wall = performance.now() - started;
       await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
       const inPage = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
-      await context.close();
+      if (warmContext) await page.close();
+      else await context.close();
       return { wall, inPage };
     };
 
@@ -87,6 +89,18 @@ async function main() {
       staticRuns.push(await visit('/' + STATIC_PAGE, '#ready'));
       pinRuns.push(await visit('/tillwave.html', pinReady));
     }
+
+    const warmRuns = async (path: string, ready: string): Promise<Visit[]> => {
+      const context = await browser!.newContext();
+      await context.addInitScript(watch(ready));
+      for (let i = 0; i < 3; i++) await visit(path, ready, context);
+      const runs: Visit[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await visit(path, ready, context));
+      await context.close();
+      return runs;
+    };
+    const warmStatic = await warmRuns('/' + STATIC_PAGE, '#ready');
+    const warmPin = await warmRuns('/tillwave.html', pinReady);
 
     // What the PIN screen needs: the entry chunk and its static imports. Everything loaded with
     // import() (the sales screen, the wizard, the settings) is fetched only after it shows.
@@ -121,6 +135,11 @@ async function main() {
     console.log(`navigation → PIN screen visible: median ${pin.toFixed(1)} ms over ${RUNS} cold runs`);
     console.log(`navigation → static page visible: median ${still.toFixed(1)} ms`);
     console.log(`ratio: ${ratio.toFixed(2)}× the static page; goal ≤ ${GOAL_RATIO}×`);
+    const warmPinMs = median(warmPin.map((r) => r.wall));
+    const warmStaticMs = median(warmStatic.map((r) => r.wall));
+    console.log(
+      `warm profile (the page seen before): PIN ${warmPinMs.toFixed(1)} ms, static ${warmStaticMs.toFixed(1)} ms, ${(warmPinMs / warmStaticMs).toFixed(2)}×`,
+    );
     console.log(
       `in the page's own clock (navigation start → frame showing it): PIN ${pinInPage.toFixed(1)} ms, static ${staticInPage.toFixed(1)} ms, ${(pinInPage / staticInPage).toFixed(2)}×`,
     );
