@@ -43,34 +43,56 @@ async function main() {
   try {
     browser = await launchChromium();
 
-    // Marks, in the page's own clock (0 = navigation start), the frame in which the awaited element shows.
+    // Marks, in the page's own clock (0 = navigation start), the frame in which the awaited element is
+    // first laid out and visible, and reports it at once through a binding. Event-driven on both sides:
+    // a polling wait (Playwright's backs off 20, 50, 100 ms between checks) would round the times up.
     // Given as text: the page must not depend on helpers that the script runner adds to functions.
     const watch = (selector: string) => `(() => {
-      const check = () => {
-        if (window.shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-          requestAnimationFrame(() => { window.shownAt = performance.now(); });
-          return true;
-        }
-        return false;
+      const shown = (el) => el.checkVisibility() && el.getBoundingClientRect().width > 0;
+      const onFrame = () => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (el && shown(el)) {
+          window.shownAt = performance.now();
+          window.benchShown();
+        } else requestAnimationFrame(onFrame);
       };
-      new MutationObserver((m, observer) => { if (check()) observer.disconnect(); })
-        .observe(document, { childList: true, subtree: true });
+      new MutationObserver((m, observer) => {
+        if (document.querySelector(${JSON.stringify(selector)})) {
+          observer.disconnect();
+          requestAnimationFrame(onFrame);
+        }
+      }).observe(document, { childList: true, subtree: true });
     })();`;
 
     interface Visit {
       wall: number;
       inPage: number;
     }
+    /** A context whose pages report, in the runner's clock, when the awaited element shows. */
+    let onShown: (() => void) | null = null;
+    const watchedContext = async (ready: string): Promise<BrowserContext> => {
+      const context = await browser!.newContext();
+      await context.exposeBinding('benchShown', () => onShown?.());
+      await context.addInitScript(watch(ready));
+      return context;
+    };
     /** Cold: a fresh profile each time. Warm: a profile that has seen the page before (HTTP and code caches). */
     const visit = async (path: string, ready: string, warmContext?: BrowserContext): Promise<Visit> => {
-      const context = warmContext ?? (await browser!.newContext());
-      if (!warmContext) await context.addInitScript(watch(ready));
+      const context = warmContext ?? (await watchedContext(ready));
       const page = await context.newPage();
+      let shownWall = 0;
+      const shown = new Promise<void>((resolve) => {
+        onShown = () => {
+          shownWall = performance.now();
+          resolve();
+        };
+      });
       const started = performance.now();
-      await page.goto(server.baseUrl + path, { waitUntil: 'commit' });
-      await page.locator(ready).waitFor({ state: 'visible' });
-      const wall = performance.now() - started;
-      await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
+      await Promise.all([shown, page.goto(server.baseUrl + path, { waitUntil: 'commit' })]);
+      onShown = null;
+      const wall = shownWall - started;
+      // Not timed: that what was reported is what a user would see.
+      await page.locator(ready).waitFor({ state: 'visible', timeout: 5000 });
       const inPage = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
       if (warmContext) await page.close();
       else await context.close();
@@ -91,8 +113,7 @@ async function main() {
     }
 
     const warmRuns = async (path: string, ready: string): Promise<Visit[]> => {
-      const context = await browser!.newContext();
-      await context.addInitScript(watch(ready));
+      const context = await watchedContext(ready);
       for (let i = 0; i < 3; i++) await visit(path, ready, context);
       const runs: Visit[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await visit(path, ready, context));
@@ -102,8 +123,9 @@ async function main() {
     const warmStatic = await warmRuns('/' + STATIC_PAGE, '#ready');
     const warmPin = await warmRuns('/tillwave.html', pinReady);
 
-    // What the PIN screen needs: the entry chunk and its static imports. Everything loaded with
-    // import() (the sales screen, the wizard, the settings) is fetched only after it shows.
+    // What the PIN screen needs: the entry chunk, the chunks the page's head preloads (the one with
+    // React, which the entry imports with import()), and their static imports. Everything else loaded
+    // with import() (the sales screen, the wizard, the settings) is fetched only after it shows.
     const manifest = JSON.parse(readFileSync(join(webDir, '.vite', 'manifest.json'), 'utf8')) as Record<
       string,
       { file: string; isEntry?: boolean; imports?: string[] }
@@ -115,7 +137,10 @@ async function main() {
       needed.add(chunk.file);
       for (const next of chunk.imports ?? []) follow(next);
     };
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) follow(key);
+    const preloaded = new Set(
+      [...readFileSync(join(webDir, 'tillwave.html'), 'utf8').matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]),
+    );
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || preloaded.has(chunk.file)) follow(key);
     const scripts = new Map<string, Buffer>();
     for (const file of needed) if (file.endsWith('.js')) scripts.set(file, readFileSync(join(webDir, file)));
     let raw = 0;
