@@ -1,15 +1,9 @@
-// First of all: starts the boot attempt's requests before React is evaluated.
+// The page's first chunk stays small: it sends the boot attempt's requests at once, while the chunk
+// with React and the screens (preloaded from the page's head) is still arriving and compiling.
 import './core/earlyBoot';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { App } from './App';
 import { registerOfflineWorker } from './core/offlineWorker';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void import('./render');
 
 registerOfflineWorker();
