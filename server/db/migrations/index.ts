@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as core from './001-core.ts';
 import * as menu from './002-menu.ts';
 import * as sales from './003-sales.ts';
+import * as changeNotices from './004-change-notices.ts';
 
 // In order; names sort the same way the list reads.
 export const migrations: Record<string, Migration> = {
   '001-core': core,
   '002-menu': menu,
   '003-sales': sales,
+  '004-change-notices': changeNotices,
 };
