@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import type { Kysely } from 'kysely';
 import type { ZodType } from 'zod';
 import type { DB } from './db/schema.ts';
-import { dialectOf, type Dialect } from './db/index.ts';
+import { changeFeed, dialectOf, type Dialect } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { errorHandler, httpError, MESSAGES, notFoundHandler } from './errors.ts';
 import { bearerToken, verifyAccessToken, type RequestTenant, type RequestUser } from './auth.ts';
@@ -17,7 +17,7 @@ declare module 'fastify' {
     settings: Settings;
     /** Current time in ms; injected so lockouts and expiries can be tested. */
     now: () => number;
-    /** Tenants found by code or slug, kept for a minute (they never change; misses are not kept). */
+    /** Tenants found by code or slug, kept for a minute or until a write to them (misses are not kept). */
     tenants: TenantCache;
   }
   interface FastifyRequest {
@@ -94,7 +94,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('dialect', dialectOf(db));
   app.decorate('settings', settings);
   app.decorate('now', options.now ?? Date.now);
-  app.decorate('tenants', new TenantCache(() => Date.now()));
+  const feed = changeFeed(db);
+  app.decorate('tenants', new TenantCache(() => Date.now(), feed ? () => feed.version('tenants') : undefined));
   app.decorateRequest('tenant', null as unknown as RequestTenant);
   app.decorateRequest('user', null as unknown as RequestUser);
 

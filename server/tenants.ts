@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, TenantRow } from './db/schema.ts';
 import { createUser, generatePin } from './auth-users.ts';
 import { httpError } from './errors.ts';
-import { committedReader, withTransaction } from './db/index.ts';
+import { changeFeed, committedReader, withTransaction } from './db/index.ts';
 
 export interface CreatedTenant {
   id: number;
@@ -85,22 +85,29 @@ export async function findTenant(db: Kysely<DB>, by: { code?: string; slug?: str
   return null;
 }
 
-/** Found tenants by lookup key; a tenant's code, slug and name are fixed at creation, so only age retires an entry. */
+/**
+ * Found tenants by lookup key. A tenant's code, slug and name are fixed at creation, so age retires an
+ * entry; on PostgreSQL a notice of any write to the tenants does too, and nothing is kept while the
+ * notices may be missed (`version` null).
+ */
 export class TenantCache {
-  private readonly entries = new Map<string, { tenant: TenantRow; at: number }>();
+  private readonly entries = new Map<string, { tenant: TenantRow; at: number; version: number }>();
   constructor(
     private readonly clock: () => number,
+    private readonly version: () => number | null = () => 0,
     private readonly ttlMs = 60_000,
     private readonly max = 10_000,
   ) {}
 
   async find(key: string, load: () => Promise<TenantRow | null>): Promise<TenantRow | null> {
+    const version = this.version();
+    if (version === null) return load();
     const hit = this.entries.get(key);
-    if (hit && this.clock() - hit.at < this.ttlMs) return hit.tenant;
+    if (hit && hit.version === version && this.clock() - hit.at < this.ttlMs) return hit.tenant;
     const tenant = await load();
     if (tenant) {
       if (this.entries.size >= this.max) this.entries.clear();
-      this.entries.set(key, { tenant, at: this.clock() });
+      this.entries.set(key, { tenant, at: this.clock(), version });
     } else {
       this.entries.delete(key);
     }
@@ -153,31 +160,51 @@ export interface Venue {
 }
 
 type VenueRow = { name: string; currency: string; receiptJson: string; configured: number };
-// Per SQLite database: venues read at a data version; any commit anywhere makes them stale.
+// Per database: venues read at a version of the venues (a SQLite file's data version, or what PostgreSQL's
+// notices tell); a venue kept under an older version is stale.
 const venueMemo = new WeakMap<Kysely<DB>, Map<number, { version: number; venue: Venue }>>();
 
-/**
- * The tenant's venue; every tenant has one from its creation. The status asks this at every boot and
- * reachability ping, so on a SQLite file it is answered from memory until the file changes.
- */
-export async function readVenue(db: Kysely<DB>, tenantId: number): Promise<Venue> {
-  const reader = db.isTransaction ? null : committedReader(db);
-  if (!reader) {
-    const row = await db.selectFrom('venues').select(['name', 'currency', 'receiptJson', 'configured']).where('tenantId', '=', tenantId).executeTakeFirst();
-    return toVenue(tenantId, row);
-  }
+function memoOf(db: Kysely<DB>): Map<number, { version: number; venue: Venue }> {
   let memo = venueMemo.get(db);
   if (!memo) venueMemo.set(db, (memo = new Map()));
-  const version = reader.version();
-  const hit = memo.get(tenantId);
-  if (hit && hit.version === version) return hit.venue;
-  const venue = toVenue(
-    tenantId,
-    reader.get<VenueRow>('select "name", "currency", "receiptJson", "configured" from "venues" where "tenantId" = ?', [tenantId]),
-  );
+  return memo;
+}
+
+function remember(memo: Map<number, { version: number; venue: Venue }>, tenantId: number, version: number, venue: Venue): Venue {
   if (memo.size >= 10_000) memo.clear();
   memo.set(tenantId, { version, venue });
   return venue;
+}
+
+/**
+ * The tenant's venue; every tenant has one from its creation. The status asks this at every boot and
+ * reachability ping, so it is answered from memory until the venues change: on a SQLite file, until the
+ * file changes; on PostgreSQL, until a notice of a write arrives, and never while the notices may be
+ * missed. A write committed before the call is always seen, whichever instance made it.
+ */
+export async function readVenue(db: Kysely<DB>, tenantId: number): Promise<Venue> {
+  if (db.isTransaction) return loadVenue(db, tenantId);
+  const reader = committedReader(db);
+  if (reader) {
+    const memo = memoOf(db);
+    const version = reader.version();
+    const hit = memo.get(tenantId);
+    if (hit && hit.version === version) return hit.venue;
+    const row = reader.get<VenueRow>('select "name", "currency", "receiptJson", "configured" from "venues" where "tenantId" = ?', [tenantId]);
+    return remember(memo, tenantId, version, toVenue(tenantId, row));
+  }
+  const version = (await changeFeed(db)?.settledVersion('venues')) ?? null;
+  if (version === null) return loadVenue(db, tenantId);
+  const memo = memoOf(db);
+  const hit = memo.get(tenantId);
+  if (hit && hit.version === version) return hit.venue;
+  // Kept under the version from before the read: a notice arriving meanwhile makes it stale at once.
+  return remember(memo, tenantId, version, await loadVenue(db, tenantId));
+}
+
+async function loadVenue(db: Kysely<DB>, tenantId: number): Promise<Venue> {
+  const row = await db.selectFrom('venues').select(['name', 'currency', 'receiptJson', 'configured']).where('tenantId', '=', tenantId).executeTakeFirst();
+  return toVenue(tenantId, row);
 }
 
 function toVenue(tenantId: number, row: VenueRow | undefined): Venue {

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { ChangeFeed } from './change-feed.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -126,14 +127,26 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
       await admin.end();
     }
   }
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    types: pgTypes as pg.CustomTypesConfig,
-    options: schema ? `-c search_path=${schema}` : undefined,
-  });
+  const options = schema ? `-c search_path=${schema}` : undefined;
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig, options });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const feed = new ChangeFeed({ connectionString: url, options });
+  feeds.set(db, feed);
+  return {
+    db,
+    dialect: 'postgres',
+    close: async () => {
+      await feed.close();
+      await db.destroy();
+    },
+  };
+}
+
+const feeds = new WeakMap<Kysely<any>, ChangeFeed>();
+
+/** The notices of writes to cached tables of a PostgreSQL database; null on SQLite. */
+export function changeFeed(db: Kysely<any>): ChangeFeed | null {
+  return feeds.get(db) ?? null;
 }
 
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
