@@ -45,7 +45,14 @@ export interface TestServer {
   signIn(pin: string, tenant?: TestTenant, deviceId?: string): Promise<SignedIn>;
   createTenant(name: string): Promise<TestTenant>;
   createUser(input: { tenantId: number; name: string; pin: string; role: Role; pointSaleId?: number | null }): Promise<UserRow>;
+  /** Another instance of the server on the same database, as behind a load balancer; closed with this one. */
+  twin(): Promise<TwinServer>;
   close(): Promise<void>;
+}
+
+export interface TwinServer {
+  app: FastifyInstance;
+  db: Kysely<DB>;
 }
 
 export interface TestServerOptions {
@@ -101,13 +108,14 @@ export async function buildTestServer(dialect: Dialect, options: TestServerOptio
     const name = schema;
     dropSchema = () => withSchemaLock(pgUrl, 'exclusive', () => adminQuery(pgUrl, `DROP SCHEMA IF EXISTS "${name}" CASCADE`));
   }
-  const database =
-    dialect === 'postgres'
-      ? await withSchemaLock(url, 'shared', () => openDatabase(url, { schema }))
-      : await openDatabase(url, { schema });
+  const open = () =>
+    dialect === 'postgres' ? withSchemaLock(url, 'shared', () => openDatabase(url, { schema })) : openDatabase(url, { schema });
+  const database = await open();
   const settings = makeSettings({ secret: randomBytes(32).toString('base64url'), ...options.settings });
-  const app = await buildServer({ db: database.db, settings, logger: options.logger ?? false, now: options.now, routes: options.routes });
+  const build = (db: Kysely<DB>) => buildServer({ db, settings, logger: options.logger ?? false, now: options.now, routes: options.routes });
+  const app = await build(database.db);
   const db = database.db;
+  const twins: { app: FastifyInstance; close(): Promise<void> }[] = [];
 
   const createTenant = async (name: string): Promise<TestTenant> => {
     const t = await createTenantRow(db, settings.secret, { name });
@@ -123,6 +131,12 @@ export async function buildTestServer(dialect: Dialect, options: TestServerOptio
     tenant,
     createTenant,
     createUser: (input) => createUserRow(db, settings.secret, input),
+    async twin() {
+      const other = await open();
+      const twinApp = await build(other.db);
+      twins.push({ app: twinApp, close: other.close });
+      return { app: twinApp, db: other.db };
+    },
     async signIn(pin, t = tenant, deviceId = 'test-device') {
       const base = { 'x-tenant-code': t.tenantCode, 'x-device-id': deviceId };
       const res = await app.inject({ method: 'POST', url: '/api/tillwave/pin-login', headers: base, payload: { pin } });
@@ -131,6 +145,10 @@ export async function buildTestServer(dialect: Dialect, options: TestServerOptio
       return { ...body, headers: { ...base, authorization: `Bearer ${body.token}` } };
     },
     async close() {
+      for (const twin of twins) {
+        await twin.app.close();
+        await twin.close();
+      }
       await app.close();
       await database.close();
       if (dropSchema) await dropSchema();
