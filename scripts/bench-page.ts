@@ -10,7 +10,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startTestServer } from '../e2e/harness.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// The static side is short enough for one slow load to move a small median, so the sample is not small either.
+const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const GOAL_KB = 150;
 const GOAL_RATIO = 3;
 const STATIC_PAGE = 'bench-static.html';
