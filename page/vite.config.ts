@@ -5,15 +5,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const RENDER_MODULE = fileURLToPath(new URL('./render.tsx', import.meta.url));
+// The regular and bold Arabic faces: the text of the boot message and the PIN screen.
+const FIRST_FACES = /\/noto-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
- * main.tsx loads the React chunk with import() so that its own small chunk can start the boot
- * requests first; this names that chunk (and what it imports) in the page's head, so the browser
- * fetches it alongside the first chunk instead of after it has run.
+ * What the first screens need, named in the built page so the browser asks for it at once. main.tsx
+ * loads the React chunk with import(), so that its own small chunk can start the boot requests first;
+ * that chunk (and what it imports) is preloaded alongside it instead of fetched after it has run. The
+ * Arabic faces the first screens draw follow the scripts, instead of waiting for the first layout.
  */
-function preloadRenderChunk(): Plugin {
+function preloadFirstScreens(): Plugin {
   return {
-    name: 'tillwave-preload-render-chunk',
+    name: 'tillwave-preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -30,11 +33,20 @@ function preloadRenderChunk(): Plugin {
           chunk.imports.forEach(follow);
         };
         follow(render.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
-          injectTo: 'head' as const,
-        }));
+        const fonts = Object.keys(bundle).filter((name) => FIRST_FACES.test(name));
+        if (fonts.length !== 2) throw new Error('The Arabic faces of the first screens are missing from the build.');
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
+            injectTo: 'head' as const,
+          })),
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: './' + file },
+            injectTo: 'body' as const,
+          })),
+        ];
       },
     },
   };
@@ -44,7 +56,7 @@ function preloadRenderChunk(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss(), preloadRenderChunk()],
+  plugins: [react(), tailwindcss(), preloadFirstScreens()],
   build: {
     outDir: fileURLToPath(new URL('../dist/web', import.meta.url)),
     emptyOutDir: true,
