@@ -137,10 +137,22 @@ const frameFacts = (p: Page) =>
     };
   });
 
+// An installed clock still runs with the wall clock until paused; a busy machine would then
+// fire the page's timers between the steps below.
+// The clock belongs to the whole context, so a frozen page gets a context of its own.
+async function openFrozenPrintPage(): Promise<Page> {
+  const own = await browser.newContext();
+  await own.addInitScript(RECORD_PRINT);
+  const p = await openPrintPage(own);
+  p.on('close', () => void own.close());
+  await p.clock.install({ time: 0 });
+  await p.clock.pauseAt(1000);
+  return p;
+}
+
 describe('browser printing', () => {
   it('writes one joined page of three pages into a hidden frame, prints it and removes the frame after 3000 ms', async () => {
-    const p = await openPrintPage(context);
-    await p.clock.install();
+    const p = await openFrozenPrintPage();
     await startPrint(p, true);
     await p.clock.runFor(10);
     expect(await frameFacts(p)).toMatchObject({
@@ -166,8 +178,7 @@ describe('browser printing', () => {
   });
 
   it('without own pages prints one page of the three documents separated by page breaks', async () => {
-    const p = await openPrintPage(context);
-    await p.clock.install();
+    const p = await openFrozenPrintPage();
     await startPrint(p, false);
     await p.clock.runFor(400);
     expect(await frameFacts(p)).toMatchObject({ frames: 1, breaks: 2, tableReceipts: 0, simpleDocs: 3, title: 'print', prints: 1, xss: 0 });
