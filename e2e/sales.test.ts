@@ -102,6 +102,12 @@ async function signInWithShift(openingCash = '') {
 const group = (name: string) => page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name });
 const tile = (name: string) => page.getByTestId('item-tile').filter({ hasText: name }).first();
 const payButton = () => page.getByTestId('cart-panel').getByRole('button', { name: /^دفع/ });
+/**
+ * Each payment's browser print moves the focus into its frame 350 ms later. Headless Chromium shows no
+ * print dialog, and a click sent as the focus moves is dropped without a trace (a lost tile, pay or confirm
+ * press), so the next step waits for the print to have opened, as a cashier waits for the dialog.
+ */
+const printOpened = () => page.waitForFunction(() => document.activeElement instanceof HTMLIFrameElement);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -222,6 +228,7 @@ describe('selling', () => {
     await payButton().click();
     await page.keyboard.press('Enter');
     await toast(/^تم الدفع$/).waitFor();
+    await printOpened();
 
     await page.getByRole('button', { name: 'الوردية' }).click();
     const panel = dialog('الوردية والطباعة');
@@ -315,6 +322,7 @@ describe('nothing lost', () => {
       await payButton().click();
       await dialog('الدفع نقداً').getByRole('button', { name: 'تأكيد وطباعة' }).click();
       await dialog('الدفع نقداً').waitFor({ state: 'detached' });
+      await printOpened();
     }
     await toast('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً').waitFor();
     await expect.poll(() => page.getByTestId('pending-count').textContent()).toBe('20 معلّقة');
