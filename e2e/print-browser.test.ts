@@ -153,6 +153,11 @@ async function openFrozenPrintPage(): Promise<Page> {
 describe('browser printing', () => {
   it('writes one joined page of three pages into a hidden frame, prints it and removes the frame after 3000 ms', async () => {
     const p = await openFrozenPrintPage();
+    await p.evaluate(() => {
+      const pay = Object.assign(document.createElement('button'), { id: 'pay' });
+      document.body.append(pay);
+      pay.focus();
+    });
     await startPrint(p, true);
     await p.clock.runFor(10);
     expect(await frameFacts(p)).toMatchObject({
@@ -166,6 +171,8 @@ describe('browser printing', () => {
     });
     await p.clock.runFor(340);
     expect((await frameFacts(p)).prints).toBe(1);
+    // The screen's keys work again at once: the focus is back where it was.
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('pay');
     const printed = await p.evaluate(() => window.__printCalls![0].html);
     expect(printed).toContain('الشواية');
     expect(printed).toContain('البار');

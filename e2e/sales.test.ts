@@ -103,11 +103,18 @@ const group = (name: string) => page.getByRole('navigation', { name: 'المجم
 const tile = (name: string) => page.getByTestId('item-tile').filter({ hasText: name }).first();
 const payButton = () => page.getByTestId('cart-panel').getByRole('button', { name: /^دفع/ });
 /**
- * Each payment's browser print moves the focus into its frame 350 ms later. Headless Chromium shows no
- * print dialog, and a click sent as the focus moves is dropped without a trace (a lost tile, pay or confirm
- * press), so the next step waits for the print to have opened, as a cashier waits for the dialog.
+ * Each payment's browser print moves the focus into its frame 350 ms later and back. Headless Chromium shows
+ * no print dialog, and a click sent as the focus moves is dropped without a trace (a lost tile, pay or confirm
+ * press), so the next step waits for that payment's print to be handed over, as a cashier waits for the dialog.
  */
-const printOpened = () => page.waitForFunction(() => document.activeElement instanceof HTMLIFrameElement);
+const COUNT_PRINTS = `window.__printed = 0;
+new MutationObserver((records) => { window.__printed += records.length; })
+  .observe(document, { subtree: true, attributes: true, attributeFilter: ['data-printed'] });`;
+let printsAwaited = 0;
+const printOpened = () => {
+  printsAwaited++;
+  return page.waitForFunction((n) => ((window as unknown as { __printed?: number }).__printed ?? 0) >= n, printsAwaited);
+};
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -131,6 +138,8 @@ beforeEach(async () => {
       body: JSON.stringify({ mainApiUrl: apiRoot, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' }),
     }),
   );
+  await context.addInitScript(COUNT_PRINTS);
+  printsAwaited = 0;
   page = await context.newPage();
 });
 afterEach(async () => {

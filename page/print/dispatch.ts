@@ -166,12 +166,18 @@ function printInBrowser(docs: PrintDocument[], widthMm: number, logo?: string | 
   doc?.write(html);
   doc?.close();
   setTimeout(() => {
+    const before = document.activeElement;
     try {
       frame.contentWindow?.focus();
       frame.contentWindow?.print();
     } catch {
       // The browser's own print refused; nothing else to try.
     }
+    // Keys typed in the hidden frame never reach the screen's own handlers (Enter to pay, the PIN
+    // keys), so the focus goes back as soon as the print has been handed over.
+    if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
+    else window.focus();
+    frame.dataset.printed = '1';
     setTimeout(() => frame.remove(), BROWSER_FRAME_LINGER_MS);
   }, BROWSER_PRINT_DELAY_MS);
 }
