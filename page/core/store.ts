@@ -9,12 +9,17 @@ export function storeGet(key: string): string | null {
   }
 }
 
-export function storeSet(key: string, value: string | null | undefined): void {
+/** True when the store now holds the value; a caller whose data exists nowhere else must check it. */
+export function storeSet(key: string, value: string | null | undefined): boolean {
   try {
-    if (value === null || value === undefined) globalThis.localStorage?.removeItem(key);
-    else globalThis.localStorage?.setItem(key, value);
+    const store = globalThis.localStorage;
+    if (!store) return false;
+    if (value === null || value === undefined) store.removeItem(key);
+    else store.setItem(key, value);
+    return true;
   } catch {
     // Storage full or unavailable: the caller keeps working from memory.
+    return false;
   }
 }
 

@@ -21,8 +21,9 @@ export const pendingQueue = {
   all(): SyncOperation[] {
     return readQueue();
   },
-  add(op: SyncOperation): void {
-    storeSet(PENDING_KEY, JSON.stringify([...readQueue(), op]));
+  /** False when the store refused the write (full or blocked): the operation was not kept. */
+  add(op: SyncOperation): boolean {
+    return storeSet(PENDING_KEY, JSON.stringify([...readQueue(), op]));
   },
   remove(clientId: string): void {
     storeSet(PENDING_KEY, JSON.stringify(readQueue().filter((op) => op.clientId !== clientId)));

@@ -76,6 +76,21 @@ describe('payAndSubmit', () => {
     expect(log).toEqual(['busy:true', 'pending:1', 'close', 'done', 'busy:false']);
   });
 
+  it('keeps the order open when no answer comes and the full store cannot queue it', async () => {
+    // jsdom holds 5,000,000 code units per origin, as browsers roughly do; this leaves less than an invoice.
+    localStorage.setItem('filler', 'x'.repeat(4_999_900));
+    const { log, actions } = recorder();
+    await payAndSubmit(snapshot(), actions, 95, {
+      push: async () => {
+        throw new RequestFailure();
+      },
+      now,
+    });
+    expect(log).toEqual(['busy:true', 'busy:false']);
+    localStorage.removeItem('filler');
+    expect(pendingQueue.all()).toEqual([]);
+  });
+
   it('keeps the order open on a refusal, yet spends the order number', async () => {
     const { log, actions } = recorder();
     await payAndSubmit(snapshot(), actions, 95, {

@@ -14,6 +14,7 @@ import { realShiftId, type Shift } from './shifts/shift';
 export { pendingQueue } from './pending';
 
 export const INVOICE_REFUSED = 'تعذّر حفظ الفاتورة';
+export const INVOICE_NOT_KEPT = 'لا يوجد اتصال ولا مساحة لحفظ الفاتورة على الجهاز — حاول مرة أخرى';
 
 interface PushResult {
   status?: string;
@@ -109,7 +110,12 @@ export async function payAndSubmit(
       return;
     }
     // The server may have stored it and lost only the answer; the resend carries the same clientId.
-    pendingQueue.add(op);
+    if (!pendingQueue.add(op)) {
+      // Nowhere to keep it: the order stays open rather than vanish after a "saved" message.
+      toast.error(INVOICE_NOT_KEPT);
+      actions.setBusy(false);
+      return;
+    }
     actions.setPendingCount(pendingQueue.all().length);
     toast.warning('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً');
   }
