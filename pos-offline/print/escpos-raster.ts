@@ -84,6 +84,7 @@ export function isDarkPixel(r: number, g: number, b: number, a: number): boolean
   return darkRgba(r | (g << 8) | (b << 16) | (a << 24)) === 1;
 }
 
+/** Index of the lowest row that holds ink, 0 when none does. */
 function lastInkRowOf(words: Int32Array, width: number, height: number, dark: DotRule, ignoreAlpha: boolean): number {
   const force = ignoreAlpha ? OPAQUE : 0;
   for (let y = height - 1; y > 0; y--) {
@@ -93,29 +94,6 @@ function lastInkRowOf(words: Int32Array, width: number, height: number, dark: Do
     }
   }
   return 0;
-}
-
-/** Index of the lowest row that holds ink, 0 when none does. */
-export function lastInkRow(
-  pixels: Pixels,
-  width: number,
-  height: number,
-  order: PixelOrder,
-  opts: { ignoreAlpha?: boolean } = {},
-): number {
-  checkPicture(pixels, width, height);
-  return lastInkRowOf(pixelWords(pixels), width, height, ruleFor(order), opts.ignoreAlpha === true);
-}
-
-/** Rows the printer gets: the last inked row + 24, never more than the picture has. */
-export function trimmedHeight(
-  pixels: Pixels,
-  width: number,
-  height: number,
-  order: PixelOrder,
-  opts: { ignoreAlpha?: boolean } = {},
-): number {
-  return Math.min(height, lastInkRow(pixels, width, height, order, opts) + TRIM_MARGIN_ROWS);
 }
 
 /** The whole printer stream: initialise, picture bands, feed 4 lines, partial cut. */
