@@ -76,10 +76,13 @@ export async function createTenant(
 
 /** The tenant named by its code (any letter case) or, failing that, its slug; null when none matches. */
 export async function findTenant(db: Kysely<DB>, by: { code?: string; slug?: string }): Promise<TenantRow | null> {
+  // A code or slug no tenant can have is not looked up: headers and queries may carry anything.
   if (by.code) {
+    if (!isValidCode(by.code)) return null;
     return (await db.selectFrom('tenants').selectAll().where('code', '=', by.code.toUpperCase()).executeTakeFirst()) ?? null;
   }
   if (by.slug) {
+    if (!isValidSlug(by.slug.toLowerCase())) return null;
     return (await db.selectFrom('tenants').selectAll().where('slug', '=', by.slug.toLowerCase()).executeTakeFirst()) ?? null;
   }
   return null;

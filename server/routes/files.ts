@@ -8,6 +8,7 @@ import { withTransaction } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import type { StoredFilesTable } from '../db/schema-menu.ts';
 import { HttpError, httpError } from '../errors.ts';
+import { MAX_INT } from '../input.ts';
 import { productImagePath } from './menu.ts';
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
@@ -26,7 +27,7 @@ export function sniffImageType(bytes: Buffer): 'image/png' | 'image/jpeg' | 'ima
   return null;
 }
 
-const itemParams = z.object({ itemId: z.coerce.number().int().positive() });
+const itemParams = z.object({ itemId: z.coerce.number().int().positive().max(MAX_INT) });
 const assetQuery = z.object({ v: z.string().max(64).optional() });
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {

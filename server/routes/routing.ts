@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
+import { MAX_INT } from '../input.ts';
 
 /** Which preparation point and printer each item goes to, as the page's kitchen routing reads it. */
 export const kotRoutingAnswer = z.object({
@@ -20,7 +21,7 @@ export const kotRoutingAnswer = z.object({
 
 export type KotRouting = z.infer<typeof kotRoutingAnswer>;
 
-const routingQuery = z.object({ branchId: z.coerce.number().int().positive() });
+const routingQuery = z.object({ branchId: z.coerce.number().int().positive().max(MAX_INT) });
 
 export async function routingRoutes(app: FastifyInstance): Promise<void> {
   app.get('/Printer/routing', { schema: { querystring: routingQuery, response: { 200: kotRoutingAnswer } } }, async (request) => {

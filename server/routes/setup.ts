@@ -6,14 +6,15 @@ import { dialectOf, withTransaction } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import type { SaleKind } from '../db/schema-menu.ts';
 import { httpError } from '../errors.ts';
+import { storedText } from '../input.ts';
 import { findTemplate, normalizeName, type MenuTemplate } from '../templates/index.ts';
 import { planSetup } from '../templates/plan.ts';
 
 const setupBody = z.object({
   templateCode: z.string().min(1).max(64),
   excludeGroups: z.array(z.string().max(64)).max(500).default([]),
-  venueName: z.string().max(120),
-  currency: z.string().max(20).default(''),
+  venueName: storedText(120),
+  currency: storedText(20).default(''),
 });
 
 const setupAnswer = z.object({

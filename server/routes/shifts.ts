@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { httpError } from '../errors.ts';
+import { fitsInt, MAX_INT } from '../input.ts';
 import { readIdempotencyKey, runOnce, type Answer } from '../sales/idempotency.ts';
 import { closeShift, findActiveShift, openShift, shiftAnswer } from '../sales/shifts.ts';
 
-const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number);
-const id = z.union([z.number().int().positive(), idText]);
+const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number).refine(fitsInt);
+const id = z.union([z.number().int().positive().max(MAX_INT), idText]);
 // The keypad may leave nothing to read; that counts as no cash, as the page itself counts it.
 const cash = z.union([z.number().nonnegative(), z.null()]).transform((v) => v ?? 0);
 

@@ -1,13 +1,15 @@
 // What "/PosSync/push" accepts: the envelope, each operation and its invoice. Every refusal is an
 // Arabic text the cashier can read, because the page shows the server's text as it comes.
 import { z } from 'zod';
+import { fitsInt, MAX_INT, storable, storedText } from '../input.ts';
 
 export const MAX_OPERATIONS_PER_PUSH = 100;
 
 /** Ids "as the menu gives them": a whole number, or its decimal text. */
 const refId = z
-  .union([z.number().int().nonnegative(), z.string().trim().regex(/^\d{1,15}$/)])
-  .transform((v) => Number(v));
+  .union([z.number().int().nonnegative().max(MAX_INT), z.string().trim().regex(/^\d{1,15}$/)])
+  .transform((v) => Number(v))
+  .refine(fitsInt);
 
 /** A reference the page may send as 0, empty or null when it does not apply. */
 const optionalRefId = z
@@ -18,7 +20,7 @@ const optionalRefId = z
 const amount = z.number();
 const moneyText = z.union([amount, z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]);
 
-const shortText = (max: number) => z.string().max(max);
+const shortText = storedText;
 
 export const saleTypes = ['takeaway', 'dine_in', 'delivery'] as const;
 
@@ -31,7 +33,7 @@ const modifierSchema = z.object({
 const invoiceLineSchema = z.object({
   itemId: refId,
   itemName: shortText(300),
-  quantity: z.number().int().positive(),
+  quantity: z.number().int().positive().max(MAX_INT),
   unitPrice: amount.nonnegative(),
   total: amount.nonnegative(),
   modifiers: z.array(modifierSchema).max(100).default([]),
@@ -39,7 +41,7 @@ const invoiceLineSchema = z.object({
 });
 
 export const invoiceSchema = z.object({
-  localId: z.string().trim().min(1).max(100),
+  localId: z.string().trim().min(1).max(100).refine(storable),
   type: z.enum(saleTypes),
   saleSystemId: optionalRefId,
   policyId: optionalRefId,
@@ -64,7 +66,7 @@ export const invoiceSchema = z.object({
 });
 
 export const syncOperationSchema = z.object({
-  clientId: z.string().trim().min(1).max(100),
+  clientId: z.string().trim().min(1).max(100).refine(storable),
   entityType: z.literal('invoice'),
   operation: z.literal('create'),
   clientTimestamp: z.iso.datetime({ offset: true }),

@@ -1,0 +1,19 @@
+import { z } from 'zod';
+
+// Request values bound for a column must fit it on both databases. PostgreSQL's integer is 32 bits and
+// its text cannot hold the NUL character; a value past either fails the query (a 500) instead of being
+// refused as bad input, while SQLite would take it.
+
+/** The largest value an integer column holds (ids, quantities). */
+export const MAX_INT = 2_147_483_647;
+
+/** An id parsed from text fits an integer column. */
+export const fitsInt = (n: number): boolean => n <= MAX_INT;
+
+/** Text a text column can store. */
+export const storable = (text: string): boolean => !text.includes('\u0000');
+
+/** Free text for a text column, at most `max` characters. */
+export function storedText(max: number) {
+  return z.string().max(max).refine(storable);
+}
