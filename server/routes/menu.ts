@@ -97,6 +97,8 @@ export async function loadMenu(db: Kysely<DB>, tenantId: number, user: RequestUs
     .where('tenantId', '=', tenantId)
     .where('branchId', '=', branchId);
 
+  // Read once: the menu lists them and its kitchen routing names them.
+  const printerRows = branchPrinters(db, tenantId, branchId);
   const [venue, modes, groups, items, prices, links, modGroups, options, kotRouting, printers, receiptPrinter, tables] =
     await Promise.all([
       readVenue(db, tenantId),
@@ -162,8 +164,8 @@ export async function loadMenu(db: Kysely<DB>, tenantId: number, user: RequestUs
         .orderBy('displayOrder')
         .orderBy('id')
         .execute(),
-      loadKotRouting(db, tenantId, branchId),
-      branchPrinters(db, tenantId, branchId),
+      loadKotRouting(db, tenantId, branchId, printerRows),
+      printerRows,
       db
         .selectFrom('receiptPrinters')
         .select('printerId')

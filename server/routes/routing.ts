@@ -49,10 +49,15 @@ export function branchPrinters(db: Kysely<DB>, tenantId: number, branchId: numbe
     .execute();
 }
 
-/** The branch's printers, its preparation points and their item links. */
-export async function loadKotRouting(db: Kysely<DB>, tenantId: number, branchId: number): Promise<KotRouting> {
+/** The branch's printers (read here unless the caller has them coming), its preparation points and their item links. */
+export async function loadKotRouting(
+  db: Kysely<DB>,
+  tenantId: number,
+  branchId: number,
+  branchPrinterRows: ReturnType<typeof branchPrinters> = branchPrinters(db, tenantId, branchId),
+): Promise<KotRouting> {
   const [printers, points, links] = await Promise.all([
-    branchPrinters(db, tenantId, branchId),
+    branchPrinterRows,
     db
       .selectFrom('prepPoints')
       .select(['id', 'printerId', 'labelPrinterId', 'printEachItemLabel'])
