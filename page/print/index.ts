@@ -36,6 +36,7 @@ export {
   type TicketHeader,
   type TicketLine,
 } from './routing';
+export { PRINT_KOT_KEY, PRINT_RECEIPT_KEY, printSwitchOn } from './switches';
 export {
   ALLOW_POPUPS,
   isComPort,

@@ -1,6 +1,6 @@
-import { storeGet } from '../core/store';
 import type { CartLine } from '../sales/cart';
 import type { PrintDocument, PrintHeader, PrintLine } from './documents';
+import { PRINT_KOT_KEY, printSwitchOn } from './switches';
 
 // Kitchen routing: which preparation point, and so which printer, each ordered item goes to.
 // Pure over plain data; the sales screen owns the routing record and passes it in.
@@ -180,7 +180,7 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined && String(value) !== '';
 }
 
-/** Kitchen documents of order lines, none when kitchen printing is switched off ("tw_print_kot"). */
+/** Kitchen documents of order lines, none when kitchen printing is switched off. */
 export function ticketsForLines(
   lines: Pick<CartLine, 'itemId' | 'name' | 'qty' | 'mods' | 'note'>[],
   orderNo: string,
@@ -188,7 +188,7 @@ export function ticketsForLines(
   extras: TicketExtras,
   context: TicketContext,
 ): PrintDocument[] {
-  if ((storeGet('tw_print_kot') ?? '1') !== '1' || lines.length === 0) return [];
+  if (!printSwitchOn(PRINT_KOT_KEY) || lines.length === 0) return [];
   const skip = new Set((context.routing?.skipItemIds ?? []).map(Number));
   const kept = lines.filter((l) => !skip.has(Number(l.itemId)));
   if (kept.length === 0) return [];

@@ -1,16 +1,16 @@
-import { storeGet } from '../core/store';
 import {
   buildReceiptDocument,
   buildTableReceipt,
   paperWidthMm,
+  PRINT_RECEIPT_KEY,
   printDocuments,
+  printSwitchOn,
   ticketsForLines,
   type PrintDocument,
   type ReceiptSettings,
 } from '../print';
 import { lineTotal, unitPrice, type CartLine } from './cart';
 import type { MenuRecord } from './menuCache';
-import { PRINT_RECEIPT_KEY } from './shifts/ShiftPanel';
 import type { PaySnapshot } from './submit';
 
 export interface PaymentPrint {
@@ -34,7 +34,7 @@ export function paymentDocuments({ snap, menu, paid, total, orderNo, received, n
   };
   const docs: PrintDocument[] = [];
 
-  if ((storeGet(PRINT_RECEIPT_KEY) ?? '1') === '1') {
+  if (printSwitchOn(PRINT_RECEIPT_KEY)) {
     const receipt = buildReceiptDocument({
       heading: venue,
       orderNo,

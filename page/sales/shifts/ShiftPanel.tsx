@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { apiErrorText } from '../../core/api';
-import { storeGet, storeSet } from '../../core/store';
+import { storeSet } from '../../core/store';
+import { PRINT_KOT_KEY, PRINT_RECEIPT_KEY, printSwitchOn } from '../../print';
 import { Button } from '../../ui/Button';
 import { formatAmount, joinClasses } from '../../ui/format';
 import { Modal } from '../../ui/Modal';
@@ -9,12 +10,6 @@ import type { MenuRecord } from '../menuCache';
 import { pendingQueue } from '../pending';
 import { CashEntry } from './CashEntry';
 import { closeShift, shiftOpenedText, type Shift, type ShiftCloseSummary } from './shift';
-
-export const PRINT_RECEIPT_KEY = 'tw_print_receipt';
-export const PRINT_KOT_KEY = 'tw_print_kot';
-
-/** A device print switch: "1" on, "0" off, absent on. */
-const switchOn = (key: string) => storeGet(key) !== '0';
 
 export interface ShiftPanelProps {
   shift: Shift | null;
@@ -37,7 +32,7 @@ function Row({ label, value, strong, testId }: { label: string; value: string; s
 }
 
 function PrintSwitch({ label, storeKey }: { label: string; storeKey: string }) {
-  const [on, setOn] = useState(() => switchOn(storeKey));
+  const [on, setOn] = useState(() => printSwitchOn(storeKey));
   return (
     <button
       type="button"
