@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -81,9 +81,4 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     if (!wantsPage || (extname(rel) && extname(rel) !== '.html')) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     return sendPage(reply);
   });
-}
-
-/** True when `dir` holds a built page. */
-export function isBuilt(dir: string): boolean {
-  return existsSync(join(dir, PAGE_FILE));
 }

@@ -74,7 +74,6 @@ export const syncOperationSchema = z.object({
 });
 
 export type InvoiceInput = z.output<typeof invoiceSchema>;
-export type InvoiceLineInput = z.output<typeof invoiceLineSchema>;
 export type SyncOperationInput = z.output<typeof syncOperationSchema>;
 
 /** The envelope: only its shape is checked here, each operation is judged on its own. */
