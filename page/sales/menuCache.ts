@@ -112,8 +112,3 @@ export function modifierGroupsOf(menu: MenuRecord, itemId: number): ModifierGrou
     .filter((g) => ids.has(g.groupId) && Array.isArray(g.options) && g.options.length > 0)
     .sort((a, b) => (a.displayOrder ?? 0) - (b.displayOrder ?? 0));
 }
-
-/** The mode of the given sale type, or none when the menu offers no such mode. */
-export function saleModeOf(menu: MenuRecord | null, saleType: SaleType): SaleMode | null {
-  return menu?.saleModes.find((m) => m.kind === saleType) ?? null;
-}
