@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Migration, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DB } from './schema.ts';
@@ -161,6 +161,17 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`);
   }
+}
+
+// One advisory lock class per kind of write that must not run twice at once for a tenant.
+const TENANT_LOCKS = { setup: 0x7e7a, files: 0x7e7b } as const;
+
+/**
+ * Holds the transaction `trx` until it ends as the only one of its kind for the tenant, so that a
+ * read-then-write inside it cannot interleave with a twin's. SQLite runs one write transaction at a time.
+ */
+export async function lockTenantFor(trx: Kysely<DB>, kind: keyof typeof TENANT_LOCKS, tenantId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${TENANT_LOCKS[kind]}, ${tenantId})`.execute(trx);
 }
 
 /** Runs `work` in a transaction, or inside the caller's transaction when `db` already is one. */

@@ -173,4 +173,13 @@ describe.each(DIALECTS)('logo and product pictures on %s', (dialect) => {
     const anonymous = await t.app.inject({ method: 'GET', url: '/api/branding/logo' });
     expect(anonymous.statusCode).toBe(404);
   });
+
+  it('takes uploads of the same picture sent at once, the last one kept', async () => {
+    const pictures = [pngBytes(3, 3), pngBytes(4, 4), pngBytes(5, 5), pngBytes(6, 6)];
+    const answers = await Promise.all(pictures.map((p) => upload('/api/branding/logo', manager.headers, 'logo.png', 'image/png', p)));
+    for (const res of answers) expect(res.statusCode, res.body).toBe(200);
+    const stored = await t.db.selectFrom('storedFiles').select(['id', 'size']).where('tenantId', '=', t.tenant.id).execute();
+    expect(stored).toHaveLength(1);
+    expect(answers.map((a) => a.json().url)).toContain(`/api/branding/logo?v=${stored[0].id}`);
+  });
 });

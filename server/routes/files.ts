@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { requireManager } from '../auth.ts';
-import { withTransaction } from '../db/index.ts';
+import { lockTenantFor, withTransaction } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import type { StoredFilesTable } from '../db/schema-menu.ts';
 import { HttpError, httpError } from '../errors.ts';
@@ -100,6 +100,8 @@ async function readImage(request: FastifyRequest): Promise<Image> {
 /** Replaces the tenant's file of that kind and owner; an item photo is also recorded on the item. */
 async function storeFile(db: Kysely<DB>, tenantId: number, kind: StoredFilesTable['kind'], ownerId: number, image: Image) {
   return withTransaction(db, async (trx) => {
+    // Two uploads at once would both delete the old file and then collide on inserting the new one.
+    await lockTenantFor(trx, 'files', tenantId);
     await trx
       .deleteFrom('storedFiles')
       .where('tenantId', '=', tenantId)

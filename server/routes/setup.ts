@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { requireManager } from '../auth.ts';
-import { dialectOf, withTransaction } from '../db/index.ts';
+import { lockTenantFor, withTransaction } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import type { SaleKind } from '../db/schema-menu.ts';
 import { httpError } from '../errors.ts';
@@ -72,9 +72,7 @@ export async function runSetup(db: Kysely<DB>, input: SetupInput): Promise<Setup
   const { tenantId } = input;
   return withTransaction(db, async (trx) => {
     // Two setups of one venue at once would both see "nothing yet" and insert twice.
-    if (dialectOf(db) === 'postgres') {
-      await sql`select pg_advisory_xact_lock(${0x7e7a}, ${tenantId})`.execute(trx);
-    }
+    await lockTenantFor(trx, 'setup', tenantId);
     const branchId = await ensureBranch(trx, tenantId, input.pointSaleId);
     await ensurePointSale(trx, tenantId, branchId);
     await ensureSaleModes(trx, tenantId);
