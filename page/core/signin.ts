@@ -1,4 +1,5 @@
 import { apiClient, getDeviceId, getSession, isNoResponse, RequestFailure, setSession, tenantHeaders, timeLimit, type Session } from './api';
+import { bytesToBase64 } from './base64';
 import { currentConfig } from './config';
 import { storeGet, storeSet } from './store';
 import { jwtExpired, storedSyncJwt, SYNC_JWT_KEY, SYNC_REFRESH_KEY } from './tokens';
@@ -33,12 +34,6 @@ const OFFLINE_SESSION_MS = 43_200_000;
 const PBKDF2_ITERATIONS = 120_000;
 export const OFFLINE_UNKNOWN_PIN = 'لا يوجد اتصال — الدخول بدون اتصال متاح فقط لمن دخل على هذا الجهاز من قبل';
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
@@ -54,7 +49,7 @@ export function deviceSalt(): Uint8Array {
     }
   }
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  storeSet(SALT_KEY, toBase64(bytes));
+  storeSet(SALT_KEY, bytesToBase64(bytes));
   return bytes;
 }
 
@@ -73,7 +68,7 @@ export async function pinHash(pin: string): Promise<string> {
     key,
     256,
   );
-  return toBase64(new Uint8Array(bits));
+  return bytesToBase64(new Uint8Array(bits));
 }
 
 export const offlineUsers = {

@@ -1,5 +1,5 @@
 import { saleTypeLabels } from '../sales/cart';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../core/base64';
 
 // Printed sheets as HTML pages laid out for a thermal roll. Building a page is text assembly only:
 // nothing is measured or rendered here, and every text from the order or the venue is escaped.

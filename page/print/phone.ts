@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { cssWidthForPaper, dotWidthForPaper, rgbaToEscPos } from '../../pos-offline/print/escpos-raster';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../core/base64';
 
 // The phone shell's raster path: the page draws the sheet itself, encodes it and hands the
 // bytes to the native "BtPrint" plugin, which owns the socket or the Bluetooth link.
