@@ -104,6 +104,31 @@ describe('payAndSubmit', () => {
     expect(seq()).toBe('1');
   });
 
+  it('after a server fault resends the same lines under the same clientId, and only then', async () => {
+    const ids: string[] = [];
+    const failWith = (status: number) => async (op: SyncOperation) => {
+      ids.push(op.clientId);
+      throw new RequestFailure(status, { message: 'خطأ' });
+    };
+    const pay = (push: (op: SyncOperation) => Promise<number>, over: Partial<PaySnapshot> = {}) =>
+      payAndSubmit(snapshot(over), recorder().actions, 95, { push, now });
+
+    // A gateway's 504 may hide a stored invoice: the retry must be the same operation.
+    await pay(failWith(504));
+    await pay(failWith(502));
+    // Changed lines are another sale.
+    await pay(failWith(503), { cart: [a] });
+    // A refusal stored nothing: a new id, as for any new sale.
+    await pay(failWith(422), { cart: [a] });
+    await pay(async (op) => (ids.push(op.clientId), 5), { cart: [a] });
+    await pay(async (op) => (ids.push(op.clientId), 6), { cart: [a] });
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(ids[3]).toBe(ids[2]);
+    expect(ids[4]).not.toBe(ids[3]);
+    expect(ids[5]).not.toBe(ids[4]);
+  });
+
   it('pays one split part and keeps the rest on screen without split summary', async () => {
     const sent: SyncOperation[] = [];
     const { log, actions } = recorder();

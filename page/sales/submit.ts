@@ -75,6 +75,14 @@ export interface PayDeps {
 
 const defaultPayDeps: PayDeps = { push: pushOperation, now: () => new Date() };
 
+/** The last invoice whose push met a server fault, by its content without id and time. */
+let unsettled: { content: string; localId: string } | null = null;
+
+function contentKey(invoice: ReturnType<typeof buildInvoice>): string {
+  const { localId: _id, createdAt: _at, ...rest } = invoice as unknown as Record<string, unknown>;
+  return JSON.stringify(rest);
+}
+
 /** The confirmation of the cash payment: send (or queue) the invoice, print, then close or keep the rest. */
 export async function payAndSubmit(
   snap: PaySnapshot,
@@ -87,24 +95,32 @@ export async function payAndSubmit(
   const paid = snap.payingLines ?? snap.cart;
   const total = cartTotal(paid);
   const orderNo = nextOrderNumber(deps.now());
-  const invoice = buildInvoice({
-    localId: newId(),
-    saleType: snap.saleType,
-    menu,
-    lines: paid,
-    userId: Number(snap.userId),
-    shiftId: realShiftId(snap.shift),
-    tableId: snap.table?.tableId ?? null,
-    createdAt: localTimestamp(deps.now()),
-    splitsJson: snap.payingLines ? null : snap.splitsJson,
-  });
-  const op = syncOperationOf(invoice, deps.now());
+  const invoiceWith = (localId: string) =>
+    buildInvoice({
+      localId,
+      saleType: snap.saleType,
+      menu,
+      lines: paid,
+      userId: Number(snap.userId),
+      shiftId: realShiftId(snap.shift),
+      tableId: snap.table?.tableId ?? null,
+      createdAt: localTimestamp(deps.now()),
+      splitsJson: snap.payingLines ? null : snap.splitsJson,
+    });
+  const content = contentKey(invoiceWith(''));
+  const localId = unsettled?.content === content ? unsettled.localId : newId();
+  const op = syncOperationOf(invoiceWith(localId), deps.now());
 
   actions.setBusy(true);
   try {
     await deps.push(op);
+    unsettled = null;
   } catch (err) {
     if (!isNoResponse(err)) {
+      // A server fault (a gateway's 502 or 504 among them) may hide a stored invoice: paying the same
+      // lines again resends it under the same clientId, which the server answers once.
+      const status = (err as { status?: number }).status ?? 0;
+      unsettled = status >= 500 ? { content, localId } : null;
       toast.error(apiErrorText(err));
       actions.setBusy(false);
       return;
@@ -116,6 +132,7 @@ export async function payAndSubmit(
       actions.setBusy(false);
       return;
     }
+    unsettled = null;
     actions.setPendingCount(pendingQueue.all().length);
     toast.warning('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً');
   }
