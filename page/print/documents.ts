@@ -1,5 +1,6 @@
 import { saleTypeLabels } from '../sales/cart';
 import { bytesToBase64 } from '../core/base64';
+import { present } from '../ui/format';
 
 // Printed sheets as HTML pages laid out for a thermal roll. Building a page is text assembly only:
 // nothing is measured or rendered here, and every text from the order or the venue is escaped.
@@ -164,10 +165,6 @@ export function formatReceiptTime(value: unknown): string {
 function paperWidth(widthMm: unknown): number {
   const n = Number(widthMm);
   return Number.isFinite(n) && n > 0 ? n : 80;
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && String(value) !== '';
 }
 
 // ---------------------------------------------------------------- simple layout

@@ -1,6 +1,7 @@
 import type { CartLine } from '../sales/cart';
 import type { PrintDocument, PrintHeader, PrintLine } from './documents';
 import { PRINT_KOT_KEY, printSwitchOn } from './switches';
+import { present } from '../ui/format';
 
 // Kitchen routing: which preparation point, and so which printer, each ordered item goes to.
 // Pure over plain data; the sales screen owns the routing record and passes it in.
@@ -174,10 +175,6 @@ export function buildKitchenTickets(
     docs.push({ ...base, id: 'expediter', kind: 'kot', target: `متابعة المطبخ — ${expediter.name}`, lines: printLines(lines) });
   }
   return docs;
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && String(value) !== '';
 }
 
 /** Kitchen documents of order lines, none when kitchen printing is switched off. */

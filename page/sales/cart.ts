@@ -1,5 +1,6 @@
 import { storeGet, storeSet } from '../core/store';
 import type { MenuRecord, SaleType } from './menuCache';
+import { present } from '../ui/format';
 
 // Order arithmetic of the sales screen. Pure functions over plain data: the screen holds the state,
 // and the clock and storage are passed in where a function touches them.
@@ -43,8 +44,6 @@ export interface PriceLookup {
   menu: PriceMenu | null | undefined;
   saleType: SaleType;
 }
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** Base unit price of an item under the sale mode of the current sale type. */
 export function basePrice(itemId: number, { menu, saleType }: PriceLookup): number {

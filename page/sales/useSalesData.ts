@@ -139,7 +139,6 @@ export function useSalesData(personId: unknown) {
     menu,
     loadError,
     loadMenu,
-    loadLogo,
     routing,
     printLogo,
     shift,

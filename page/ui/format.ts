@@ -11,6 +11,11 @@ export function formatAmount(value: number): string {
   return amountFormat.format(rounded);
 }
 
+/** True for a value that says something: not absent and not the empty text. */
+export function present(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value) !== '';
+}
+
 /** Joins the non-empty class names with single spaces. */
 export function joinClasses(...parts: Array<string | false | null | undefined | 0>): string {
   return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' ');
