@@ -16,6 +16,8 @@ const VENUE = 'كافيه البيع';
 const CURRENCY = 'ج.م';
 // Port 1 on the loopback: nothing listens there, so every call fails without an answer.
 const DEAD_API = 'http://127.0.0.1:1';
+// Three of them sum to 12.299999999999999 in binary floating point.
+const ODD_PRICE = 'بسكويت';
 const LONG_NAME = 'صنف باسم طويل جداً ' + 'لا يقبله الخادم '.repeat(20);
 const amount = new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 const money = (n: number) => amount.format(n);
@@ -61,6 +63,7 @@ async function seedMenu() {
     .execute();
   await server.db.insertInto('itemModifierGroups').values({ tenantId, itemId: tea.id, groupId: group.id }).execute();
   await server.db.insertInto('menuItems').values({ tenantId, groupId: tea.groupId, name: LONG_NAME, basePrice: 5, displayOrder: 999 }).execute();
+  await server.db.insertInto('menuItems').values({ tenantId, groupId: tea.groupId, name: ODD_PRICE, basePrice: 4.1, displayOrder: 998 }).execute();
 }
 
 const invoices = () =>
@@ -186,6 +189,25 @@ describe('selling', () => {
       ['قهوة تركي', 1, 35, 35, null],
     ]);
     expect(JSON.parse(lines[0].modifiersJson)).toEqual([expect.objectContaining({ name: 'كبير', price: 10 })]);
+  });
+
+  it('a quick amount is written as the keypad would type it, and pays exactly the total', async () => {
+    await signInWithShift();
+    await group('شاي وأعشاب').click();
+    for (let i = 0; i < 3; i++) await tile(ODD_PRICE).click();
+    await payButton().click();
+    const cash = dialog('الدفع نقداً');
+    await cash.getByRole('button', { name: money(100), exact: true }).click();
+    await cash.getByRole('button', { name: money(12.3), exact: true }).click();
+    expect(await cash.getByTestId('cash-received').textContent()).toBe('12.3');
+    expect(await cash.getByRole('button', { name: money(12.3), exact: true }).getAttribute('aria-pressed')).toBe('true');
+    // The keypad goes on from what the quick amount wrote, as if the cashier had typed it.
+    await cash.getByRole('button', { name: '5', exact: true }).click();
+    expect(await cash.getByTestId('cash-received').textContent()).toBe('12.35');
+    await cash.getByRole('button', { name: 'حذف' }).click();
+    await cash.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+    await toast(/^تم الدفع$/).waitFor();
+    expect((await invoices()).at(-1)!.total).toBeCloseTo(12.3, 9);
   });
 
   it('delivery asks for the customer first, and the sale goes out as delivery', async () => {

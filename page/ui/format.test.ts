@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, joinClasses } from './format';
+import { formatAmount, joinClasses, typedAmount } from './format';
 
 describe('formatAmount', () => {
   it.each([
@@ -9,8 +9,29 @@ describe('formatAmount', () => {
     [1234.5, '١٬٢٣٤٫٥'],
     [0, '٠'],
     [2.675, '٢٫٦٨'],
+    // Tiny negatives round to zero, which carries no sign.
+    [-0.001, '٠'],
+    [-0.004, '٠'],
   ])('%s → %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
+  });
+});
+
+describe('typedAmount', () => {
+  it.each([
+    [3 * 4.1, '12.3'],
+    [0.1 + 0.2, '0.3'],
+    [37.5, '37.5'],
+    [200, '200'],
+    [0, '0'],
+    [12.345, '12.345'],
+    [1e-9, '0'],
+    // Longer than the keypad takes: whole cents, rounded up so it still pays.
+    [123456789.123, '123456789.13'],
+  ])('%s → %s', (value, text) => {
+    expect(typedAmount(value)).toBe(text);
+    expect(text.length).toBeLessThanOrEqual(12);
+    expect(Number(text)).toBeGreaterThanOrEqual(value - 1e-9);
   });
 });
 

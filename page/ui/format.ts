@@ -6,9 +6,24 @@ let amountFormat: Intl.NumberFormat | undefined;
 /** Display text of a money amount: two decimals at most, Arabic-Indic digits, no currency. */
 export function formatAmount(value: number): string {
   // The epsilon nudge takes binary near-halves such as 1.005 up to 1.01.
-  const rounded = Math.round((value + Number.EPSILON) * 100) / 100;
+  // "+ 0" turns the -0 of a tiny negative value into 0, which the locale writes without a sign.
+  const rounded = Math.round((value + Number.EPSILON) * 100) / 100 + 0;
   amountFormat ??= new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
   return amountFormat.format(rounded);
+}
+
+/**
+ * An amount as the keypad would have typed it: plain digits and at most one ".", no float noise
+ * (3 × 4.1 is "12.3", not "12.299999999999999"), never below the value, within `maxLen` characters.
+ */
+export function typedAmount(value: number, maxLen = 12): string {
+  if (!Number.isFinite(value)) return '';
+  // Twelve significant digits drop the binary noise of sums of prices and keep every real digit.
+  const clean = Number(value.toPrecision(12));
+  const text = clean.toFixed(6).replace(/\.?0+$/, '');
+  if (text.length <= maxLen) return text;
+  // Too long for the keypad: whole cents, rounded up so the amount still pays the total.
+  return (Math.ceil(clean * 100 - 1e-6) / 100).toFixed(2).replace(/\.?0+$/, '');
 }
 
 /** True for a value that says something: not absent and not the empty text. */

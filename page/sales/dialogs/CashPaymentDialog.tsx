@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { NumericKeypad } from '../../ui/NumericKeypad';
-import { formatAmount, joinClasses } from '../../ui/format';
+import { formatAmount, joinClasses, typedAmount } from '../../ui/format';
 
 /** The total and the total rounded up to 50, 100 and 200: distinct, never below the total, four at most. */
 export function quickAmounts(total: number): number[] {
@@ -65,16 +65,20 @@ export function CashPaymentDialog({ total, currency, busy, onPay, onClose }: Cas
           </span>
         </div>
         <div className="grid grid-cols-4 gap-2">
-          {quickAmounts(total).map((amount) => (
-            <Button
-              key={amount}
-              tone={amount === received ? 'primary' : 'light'}
-              aria-pressed={amount === received}
-              onClick={() => setTyped(String(amount))}
-            >
-              {formatAmount(amount)}
-            </Button>
-          ))}
+          {quickAmounts(total).map((amount) => {
+            const typedForm = typedAmount(amount);
+            const chosen = typed === '' ? amount === total : Number(typedForm) === received;
+            return (
+              <Button
+                key={amount}
+                tone={chosen ? 'primary' : 'light'}
+                aria-pressed={chosen}
+                onClick={() => setTyped(typedForm)}
+              >
+                {formatAmount(amount)}
+              </Button>
+            );
+          })}
         </div>
         <div className="flex items-center justify-between rounded-xl bg-gray-50 px-4 py-3">
           <span className="text-gray-600">المستلم</span>
