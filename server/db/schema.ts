@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { MenuTables } from './schema-menu.ts';
 import type { SalesTables } from './schema-sales.ts';
+import type { OpenOrderTables } from './schema-open-orders.ts';
 
 // Column conventions: integer ids, 0/1 integers for flags, ISO 8601 UTC text for times.
 
@@ -92,7 +93,7 @@ export interface CoreTables {
   signinAttempts: SigninAttemptsTable;
 }
 
-export type DB = CoreTables & MenuTables & SalesTables;
+export type DB = CoreTables & MenuTables & SalesTables & OpenOrderTables;
 
 export type TenantRow = Selectable<TenantsTable>;
 export type UserRow = Selectable<UsersTable>;

@@ -8,6 +8,7 @@ import { routingRoutes } from './routing.ts';
 import { fileRoutes } from './files.ts';
 import { shiftRoutes } from './shifts.ts';
 import { invoiceRoutes } from './invoices.ts';
+import { openOrderRoutes } from './open-orders.ts';
 
 // One line per route family; each family is a plugin mounted under /api.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -20,4 +21,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fileRoutes);
   await app.register(shiftRoutes);
   await app.register(invoiceRoutes);
+  await app.register(openOrderRoutes);
 }

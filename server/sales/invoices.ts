@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.ts';
 import { withTransaction } from '../db/index.ts';
 import { findPointSale, POINT_SALE_NOT_FOUND } from './shifts.ts';
 import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
+import { closePaidTableOrder } from '../open-orders/orders.ts';
 
 export type StoreResult = { serverId: number; created: boolean } | { errorMessage: string };
 
@@ -102,6 +103,7 @@ export async function storeInvoice(
         })),
       )
       .execute();
+    await closePaidTableOrder(trx, tenantId, inv, inserted.id, now);
     return { serverId: inserted.id, created: true };
   });
 }

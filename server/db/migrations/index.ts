@@ -3,6 +3,7 @@ import * as core from './001-core.ts';
 import * as menu from './002-menu.ts';
 import * as sales from './003-sales.ts';
 import * as changeNotices from './004-change-notices.ts';
+import * as openOrders from './006-open-orders.ts';
 
 // In order; names sort the same way the list reads.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002-menu': menu,
   '003-sales': sales,
   '004-change-notices': changeNotices,
+  '006-open-orders': openOrders,
 };

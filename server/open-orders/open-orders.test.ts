@@ -1,0 +1,237 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
+import { addPointSale, sampleOperation } from '../sales/fixtures.ts';
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+interface Line {
+  lineUid: string;
+  itemId: number;
+  itemName: string;
+  quantity: number;
+  unitPrice: number;
+  lineTotal: number;
+  modifiersJson: string;
+  notes: string | null;
+  fired: boolean;
+}
+
+const line = (lineUid: string, itemId: number, quantity = 1, unitPrice = 10, fired = false): Line => ({
+  lineUid,
+  itemId,
+  itemName: 'صنف ' + itemId,
+  quantity,
+  unitPrice,
+  lineTotal: unitPrice * quantity,
+  modifiersJson: '[]',
+  notes: null,
+  fired,
+});
+
+describe.each(DIALECTS)('open table orders on %s', (dialect) => {
+  let t: TestServer;
+  let manager: SignedIn;
+  let cashier: SignedIn;
+  let place: { pointSaleId: number; branchId: number };
+  let tables: number[];
+
+  beforeEach(async () => {
+    t = await buildTestServer(dialect);
+    place = await addPointSale(t.db, t.tenant.id);
+    const rows = await t.db
+      .insertInto('diningTables')
+      .values([1, 2, 3].map((n) => ({ tenantId: t.tenant.id, branchId: place.branchId, tableNumber: n })))
+      .returning('id')
+      .execute();
+    tables = rows.map((r) => r.id);
+    manager = await t.signIn(t.tenant.managerPin, t.tenant, 'device-a');
+    await t.createUser({ tenantId: t.tenant.id, name: 'سعيد', pin: '4321', role: 'cashier', pointSaleId: place.pointSaleId });
+    cashier = await t.signIn('4321', t.tenant, 'device-b');
+  });
+  afterEach(() => t.close());
+
+  const call = (auth: SignedIn, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
+    t.app.inject({ method, url: '/api/PosOpenOrder' + url, headers: auth.headers, ...(payload === undefined ? {} : { payload }) });
+  const open = (auth: SignedIn, tableId: number) =>
+    call(auth, 'POST', '/open', {
+      branchId: place.branchId, pointSaleId: place.pointSaleId, tableId, saleModeId: null, type: 'dine_in',
+      shiftId: null, ownerUserId: auth.user.personId, ownerUserName: auth.user.personName, isShared: true,
+    });
+  const openId = async (auth: SignedIn, tableId: number): Promise<number> => {
+    const res = await open(auth, tableId);
+    expect(res.statusCode).toBe(200);
+    return res.json().orderId;
+  };
+  const save = (auth: SignedIn, orderId: number, items: Line[], splitsJson = '') =>
+    call(auth, 'PUT', `/${orderId}/items`, { actingUserId: auth.user.personId, splitsJson, items });
+  const uidsOf = async (auth: SignedIn, tableId: number) => (await open(auth, tableId)).json().items.map((i: Line) => [i.lineUid, i.fired]);
+  const floor = async (auth = manager) => (await call(auth, 'GET', `/floor?branchId=${place.branchId}`)).json();
+
+  it('eight racing opens of one free table get one order, and later opens the same', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => open(i % 2 ? cashier : manager, tables[0])));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(answers.map((a) => a.json().orderId)).size).toBe(1);
+    const rows = await t.db.selectFrom('openOrders').select('id').where('tenantId', '=', t.tenant.id).execute();
+    expect(rows).toHaveLength(1);
+    expect(answers[0].json()).toMatchObject({ tableId: tables[0], tableNumber: 1, items: [], splitsJson: '', isShared: true });
+  });
+
+  it('saves lines and splits, reads them back, and the floor shows the total', async () => {
+    const orderId = await openId(manager, tables[1]);
+    const notes = { ...line('u1', 11, 2, 12.5), notes: 'سكر زيادة', modifiersJson: '[{"id":7,"name":"كبير","price":5}]' };
+    expect((await save(manager, orderId, [notes, line('u2', 12, 1, 30.25, true)], '{"version":1}')).statusCode).toBe(200);
+    const back = (await open(manager, tables[1])).json();
+    expect(back.splitsJson).toBe('{"version":1}');
+    expect(back.items.map((i: Line & { itemNameSnapshot: string }) => [i.lineUid, i.quantity, i.notes, i.fired, i.itemNameSnapshot, i.modifiersJson])).toEqual([
+      ['u1', 2, 'سكر زيادة', false, 'صنف 11', notes.modifiersJson],
+      ['u2', 1, null, true, 'صنف 12', '[]'],
+    ]);
+    const plan = await floor();
+    expect(plan.map((f: { tableNumber: number; openOrder: { total: number } | null }) => [f.tableNumber, f.openOrder?.total ?? null])).toEqual([
+      [1, null],
+      [2, 55.25],
+      [3, null],
+    ]);
+  });
+
+  it('a save never drops a line its device has not seen; once seen, the device may remove it; fired stays fired', async () => {
+    const orderId = await openId(manager, tables[0]);
+    await openId(cashier, tables[0]);
+    // Device A fires X while device B still holds the order it opened empty.
+    await save(manager, orderId, [line('x', 11, 1, 10, true)]);
+    const b = (await save(cashier, orderId, [line('y', 12)])).json();
+    expect(b.keptLineUids).toEqual(['x']);
+    expect(await uidsOf(cashier, tables[0])).toEqual([['y', false], ['x', true]]);
+    // B has now read X: sending X unfired keeps it fired, and leaving X out (paid as a part) removes it.
+    await save(cashier, orderId, [line('y', 12), line('x', 11)]);
+    expect(await uidsOf(cashier, tables[0])).toEqual([['y', false], ['x', true]]);
+    await save(cashier, orderId, [line('y', 12)]);
+    expect(await uidsOf(cashier, tables[0])).toEqual([['y', false]]);
+    // A never read Y: its save without Y keeps it, and X, which A had seen removed, does not come back.
+    await save(manager, orderId, [line('z', 13)]);
+    expect(await uidsOf(manager, tables[0])).toEqual([['z', false], ['y', false]]);
+  });
+
+  it('merge puts both orders on the target in one order of lines; transfer takes a free table and refuses an occupied one', async () => {
+    const from = await openId(manager, tables[0]);
+    const to = await openId(manager, tables[1]);
+    await save(manager, from, [line('a', 11), line('shared', 12)]);
+    await save(manager, to, [line('shared', 12, 3), line('b', 13, 1, 10, true)]);
+
+    const refused = await call(manager, 'POST', `/${from}/transfer`, { targetTableId: tables[1], actingUserId: 1 });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toContain('ترابيزة 2 عليها طلب');
+
+    expect((await call(manager, 'POST', `/${from}/merge`, { targetTableId: tables[1] })).statusCode).toBe(200);
+    const merged = (await open(manager, tables[1])).json();
+    expect(merged.orderId).toBe(to);
+    expect(merged.items.map((i: Line) => [i.lineUid, i.quantity])).toEqual([['shared', 3], ['b', 1], ['a', 1]]);
+    expect((await save(manager, from, [])).statusCode).toBe(409);
+
+    const moved = await call(manager, 'POST', `/${to}/transfer`, { targetTableId: tables[2] });
+    expect(moved.statusCode).toBe(200);
+    const plan = await floor();
+    expect(plan.map((f: { openOrder: { orderId: number } | null }) => f.openOrder?.orderId ?? null)).toEqual([null, null, to]);
+  });
+
+  it('a merge that fails midway leaves both orders as they were', async () => {
+    const from = await openId(manager, tables[0]);
+    const to = await openId(manager, tables[1]);
+    await save(manager, from, [{ ...line('a', 11), itemName: 'قنبلة' }]);
+    await save(manager, to, [line('b', 12)]);
+    if (dialect === 'sqlite') {
+      await sql
+        .raw(`CREATE TRIGGER boom BEFORE INSERT ON "openOrderItems" WHEN NEW."orderId" = ${to} AND NEW."itemName" = 'قنبلة' BEGIN SELECT RAISE(ABORT, 'boom'); END`)
+        .execute(t.db);
+    } else {
+      await sql
+        .raw(`CREATE FUNCTION boom() RETURNS trigger AS $$ BEGIN IF NEW."orderId" = ${to} AND NEW."itemName" = 'قنبلة' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`)
+        .execute(t.db);
+      await sql.raw(`CREATE TRIGGER boom BEFORE INSERT ON "openOrderItems" FOR EACH ROW EXECUTE FUNCTION boom()`).execute(t.db);
+    }
+    const res = await call(manager, 'POST', `/${from}/merge`, { targetTableId: tables[1] });
+    expect(res.statusCode).toBe(500);
+    expect(await uidsOf(manager, tables[0])).toEqual([['a', false]]);
+    expect(await uidsOf(manager, tables[1])).toEqual([['b', false]]);
+    const open2 = await t.db.selectFrom('openOrders').select(['id', 'closedAt']).where('tenantId', '=', t.tenant.id).orderBy('id').execute();
+    expect(open2).toEqual([{ id: from, closedAt: null }, { id: to, closedAt: null }]);
+  });
+
+  it('a cashier cannot cancel an order with a fired line, a manager can, and a closed order cancels quietly', async () => {
+    const orderId = await openId(cashier, tables[0]);
+    await save(cashier, orderId, [line('a', 11, 1, 10, true)]);
+    const refused = await call(cashier, 'POST', `/${orderId}/cancel`, { actingUserId: manager.user.personId });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe('إلغاء طلب أُرسل للمطبخ متاح للمدير فقط');
+    expect((await call(manager, 'POST', `/${orderId}/cancel`, {})).statusCode).toBe(200);
+    expect((await call(cashier, 'POST', `/${orderId}/cancel`, {})).statusCode).toBe(200);
+    expect((await floor())[0].openOrder).toBeNull();
+    // Unfired lines only: the cashier may cancel.
+    const next = await openId(cashier, tables[0]);
+    expect(next).not.toBe(orderId);
+    await save(cashier, next, [line('b', 11)]);
+    expect((await call(cashier, 'POST', `/${next}/cancel`, {})).statusCode).toBe(200);
+  });
+
+  it('the invoice that pays every line closes the order; one that pays a part leaves it open', async () => {
+    const orderId = await openId(manager, tables[0]);
+    await save(manager, orderId, [line('a', 11, 2, 12.5), line('b', 12, 1, 30.25, true)]);
+    const push = (lines: { itemId: number; itemName: string; quantity: number; unitPrice: number }[]) => {
+      const op = sampleOperation({ pointSaleId: place.pointSaleId, lines }) as { data: Record<string, unknown> };
+      op.data.tableId = tables[0];
+      op.data.type = 'dine_in';
+      return t.app.inject({ method: 'POST', url: '/api/PosSync/push', headers: manager.headers, payload: { operations: [op] } });
+    };
+    expect((await push([{ itemId: 11, itemName: 'شاي', quantity: 1, unitPrice: 12.5 }])).json().results[0].status).toBe('success');
+    expect((await floor())[0].openOrder).not.toBeNull();
+    const paid = (await push([{ itemId: 11, itemName: 'شاي', quantity: 2, unitPrice: 12.5 }, { itemId: 12, itemName: 'قهوة', quantity: 1, unitPrice: 30.25 }])).json().results[0];
+    expect(paid.status).toBe('success');
+    expect((await floor())[0].openOrder).toBeNull();
+    const row = await t.db.selectFrom('openOrders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ closedReason: 'paid', closedByInvoiceId: paid.serverId });
+  });
+
+  it("another tenant's or branch's order, table or floor is refused", async () => {
+    const orderId = await openId(manager, tables[0]);
+    const other = await t.createTenant('مطعم آخر');
+    await addPointSale(t.db, other.id);
+    const stranger = await t.signIn(other.managerPin, other);
+    const elsewhere = await addPointSale(t.db, t.tenant.id, 'كاشير الفرع الثاني');
+    const [farTable] = await t.db.insertInto('diningTables').values({ tenantId: t.tenant.id, branchId: elsewhere.branchId, tableNumber: 9 }).returning('id').execute();
+    await t.createUser({ tenantId: t.tenant.id, name: 'هالة', pin: '5678', role: 'cashier', pointSaleId: elsewhere.pointSaleId });
+    const far = await t.signIn('5678', t.tenant, 'device-c');
+
+    for (const auth of [stranger, far]) {
+      for (const [method, url, body] of [
+        ['PUT', `/${orderId}/items`, { splitsJson: '', items: [] }],
+        ['POST', `/${orderId}/merge`, { targetTableId: tables[1] }],
+        ['POST', `/${orderId}/transfer`, { targetTableId: tables[1] }],
+        ['POST', `/${orderId}/cancel`, {}],
+      ] as const) {
+        const res = await call(auth, method, url, body);
+        expect(res.statusCode, `${method} ${url}`).toBe(404);
+        expect(res.json().message).toMatch(ARABIC);
+      }
+    }
+    expect((await call(far, 'GET', `/floor?branchId=${place.branchId}`)).statusCode).toBe(403);
+    expect((await open(far, tables[0])).statusCode).toBe(403);
+    // A table of another branch is no target, and no table to open with this branch's point of sale.
+    expect((await call(manager, 'POST', `/${orderId}/transfer`, { targetTableId: farTable.id })).statusCode).toBe(404);
+    expect((await open(manager, farTable.id)).statusCode).toBe(404);
+    expect(await uidsOf(manager, tables[0])).toEqual([]);
+  });
+
+  it.each([
+    ['a quantity as text', { items: [{ ...line('a', 1), quantity: '2' }] }],
+    ['a line without uid', { items: [{ ...line('', 1) }] }],
+    ['two lines with one uid', { items: [line('a', 1), line('a', 2)] }],
+    ['no items list', { splitsJson: '' }],
+    ['text with NUL', { items: [{ ...line('a', 1), itemName: 'a\u0000' }] }],
+  ])('refuses a save with %s by 400 and an Arabic message', async (_name, body) => {
+    const orderId = await openId(manager, tables[0]);
+    const res = await call(manager, 'PUT', `/${orderId}/items`, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(ARABIC);
+  });
+});

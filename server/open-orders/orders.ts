@@ -1,0 +1,402 @@
+// Open table orders: one per table (a partial unique index decides it), saved whole by the devices that
+// share the table, moved or merged between tables, and closed by a cancel or by the invoice that pays it.
+import type { Kysely, Selectable } from 'kysely';
+import type { RequestUser } from '../auth.ts';
+import { dialectOf, withTransaction } from '../db/index.ts';
+import type { DB } from '../db/schema.ts';
+import type { OpenOrderItemsTable, OpenOrdersTable } from '../db/schema-open-orders.ts';
+import type { Answer } from '../sales/idempotency.ts';
+import { pointSaleFor } from '../routes/menu.ts';
+
+type OrderRow = Selectable<OpenOrdersTable>;
+type ItemRow = Selectable<OpenOrderItemsTable>;
+
+export const ORDER_TEXT = {
+  notFound: 'طلب الترابيزة غير موجود',
+  closed: 'طلب الترابيزة هذا لم يعد مفتوحاً — افتح الترابيزة من جديد',
+  tableNotFound: 'الترابيزة غير موجودة في هذا الفرع',
+  branch: 'هذا الفرع ليس فرع نقطة البيع الخاصة بك',
+  pointSale: 'نقطة البيع غير موجودة في هذا الفرع',
+  sameTable: 'اختر ترابيزة غير الحالية',
+  firedCancel: 'إلغاء طلب أُرسل للمطبخ متاح للمدير فقط',
+  duplicateLine: 'الطلب يحتوي على سطر مكرر',
+  occupied: (n: number) => `ترابيزة ${n} عليها طلب مفتوح الآن — اختر النقل مرة أخرى لدمج الطلبين`,
+} as const;
+
+/** Who acts, from where: the tenant and branch every id is checked against. */
+export interface OrderActor {
+  tenantId: number;
+  user: RequestUser;
+  deviceId: string;
+  now: number;
+}
+
+/** A line as a save sends it. */
+export interface ItemInput {
+  lineUid: string;
+  itemId: number;
+  itemName: string;
+  quantity: number;
+  unitPrice: number;
+  lineTotal: number;
+  modifiersJson: string;
+  notes: string | null;
+  fired: boolean;
+}
+
+export interface OpenInput {
+  branchId: number;
+  pointSaleId: number;
+  tableId: number;
+  saleModeId: number | null;
+  shiftId: number | null;
+}
+
+const ok = (body: unknown): Answer => ({ status: 200, body });
+const refuse = (status: number, message: string): Answer => ({ status, body: { message } });
+
+/** The branch of the user's point of sale: the only branch whose tables and orders they may touch. */
+export async function actorBranch(db: Kysely<DB>, actor: OrderActor): Promise<number | null> {
+  const ps = await pointSaleFor(db, actor.tenantId, actor.user.pointSaleId);
+  return ps ? ps.branchId : null;
+}
+
+async function findTable(db: Kysely<DB>, tenantId: number, branchId: number, tableId: number) {
+  const row = await db
+    .selectFrom('diningTables')
+    .select(['id', 'tableNumber'])
+    .where('tenantId', '=', tenantId)
+    .where('branchId', '=', branchId)
+    .where('id', '=', tableId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+async function openOrderOfTable(db: Kysely<DB>, tenantId: number, tableId: number, lock = false): Promise<OrderRow | null> {
+  let q = db.selectFrom('openOrders').selectAll().where('tenantId', '=', tenantId).where('tableId', '=', tableId).where('closedAt', 'is', null);
+  if (lock && dialectOf(db) === 'postgres') q = q.forUpdate();
+  return (await q.executeTakeFirst()) ?? null;
+}
+
+// SQLite runs one write transaction at a time; PostgreSQL needs the row lock so that two saves take turns.
+async function lockedOrder(trx: Kysely<DB>, actor: OrderActor, branchId: number, orderId: number): Promise<OrderRow | null> {
+  let q = trx.selectFrom('openOrders').selectAll().where('tenantId', '=', actor.tenantId).where('branchId', '=', branchId).where('id', '=', orderId);
+  if (dialectOf(trx) === 'postgres') q = q.forUpdate();
+  return (await q.executeTakeFirst()) ?? null;
+}
+
+function itemsOf(db: Kysely<DB>, tenantId: number, orderId: number): Promise<ItemRow[]> {
+  return db.selectFrom('openOrderItems').selectAll().where('tenantId', '=', tenantId).where('orderId', '=', orderId).orderBy('lineNo').execute();
+}
+
+function itemAnswer(row: ItemRow) {
+  return {
+    lineUid: row.lineUid,
+    itemId: row.itemId,
+    itemName: row.itemName,
+    itemNameSnapshot: row.itemName,
+    quantity: row.quantity,
+    unitPrice: row.unitPrice,
+    lineTotal: row.lineTotal,
+    modifiersJson: row.modifiersJson,
+    notes: row.notes,
+    fired: row.fired === 1,
+  };
+}
+
+export type OrderItemAnswer = ReturnType<typeof itemAnswer>;
+
+function orderAnswer(order: OrderRow, tableNumber: number, items: ItemRow[]) {
+  return {
+    orderId: order.id,
+    tableId: order.tableId,
+    tableNumber,
+    branchId: order.branchId,
+    isShared: order.isShared === 1,
+    ownerUserId: order.ownerUserId,
+    ownerUserName: order.ownerUserName,
+    splitsJson: order.splitsJson,
+    total: items.reduce((s, i) => s + i.lineTotal, 0),
+    items: items.map(itemAnswer),
+  };
+}
+
+async function answerOf(db: Kysely<DB>, order: OrderRow): Promise<Answer> {
+  const table = await db.selectFrom('diningTables').select('tableNumber').where('id', '=', order.tableId).executeTakeFirst();
+  return ok(orderAnswer(order, table?.tableNumber ?? 0, await itemsOf(db, order.tenantId, order.id)));
+}
+
+async function seenBy(db: Kysely<DB>, tenantId: number, orderId: number, deviceId: string): Promise<Set<string>> {
+  const row = await db
+    .selectFrom('openOrderReads')
+    .select('lineUidsJson')
+    .where('tenantId', '=', tenantId)
+    .where('orderId', '=', orderId)
+    .where('deviceId', '=', deviceId)
+    .executeTakeFirst();
+  if (!row) return new Set();
+  try {
+    const list = JSON.parse(row.lineUidsJson) as unknown;
+    return new Set(Array.isArray(list) ? list.map(String) : []);
+  } catch {
+    return new Set();
+  }
+}
+
+async function recordSeen(db: Kysely<DB>, tenantId: number, orderId: number, deviceId: string, uids: Iterable<string>): Promise<void> {
+  const lineUidsJson = JSON.stringify([...new Set(uids)]);
+  await db
+    .insertInto('openOrderReads')
+    .values({ tenantId, orderId, deviceId, lineUidsJson })
+    .onConflict((oc) => oc.columns(['orderId', 'deviceId']).doUpdateSet({ lineUidsJson }))
+    .execute();
+}
+
+async function replaceItems(db: Kysely<DB>, tenantId: number, orderId: number, lines: Omit<ItemRow, 'id' | 'tenantId' | 'orderId' | 'lineNo'>[]): Promise<void> {
+  await db.deleteFrom('openOrderItems').where('tenantId', '=', tenantId).where('orderId', '=', orderId).execute();
+  if (lines.length === 0) return;
+  await db
+    .insertInto('openOrderItems')
+    .values(lines.map((l, i) => ({ ...l, tenantId, orderId, lineNo: i + 1 })))
+    .execute();
+}
+
+/** The table's open order, or a new empty one; racing opens of a free table meet at the unique index. */
+export async function openTableOrder(db: Kysely<DB>, actor: OrderActor, input: OpenInput): Promise<Answer> {
+  const branchId = await actorBranch(db, actor);
+  if (branchId === null || branchId !== input.branchId) return refuse(403, ORDER_TEXT.branch);
+  const ps = await db
+    .selectFrom('pointSales')
+    .select('id')
+    .where('tenantId', '=', actor.tenantId)
+    .where('branchId', '=', branchId)
+    .where('id', '=', input.pointSaleId)
+    .executeTakeFirst();
+  if (!ps) return refuse(404, ORDER_TEXT.pointSale);
+  const table = await findTable(db, actor.tenantId, branchId, input.tableId);
+  if (!table) return refuse(404, ORDER_TEXT.tableNotFound);
+
+  let order = await openOrderOfTable(db, actor.tenantId, table.id);
+  if (!order) {
+    // A shift id that is not the tenant's is left out rather than trusted.
+    const shift =
+      input.shiftId === null
+        ? undefined
+        : await db.selectFrom('shifts').select('id').where('tenantId', '=', actor.tenantId).where('id', '=', input.shiftId).executeTakeFirst();
+    const at = new Date(actor.now).toISOString();
+    await db
+      .insertInto('openOrders')
+      .values({
+        tenantId: actor.tenantId,
+        branchId,
+        pointSaleId: ps.id,
+        tableId: table.id,
+        saleModeId: input.saleModeId,
+        shiftId: shift?.id ?? null,
+        // The owner is who the token says, whatever the body claims.
+        ownerUserId: actor.user.personId,
+        ownerUserName: actor.user.name,
+        isShared: 1,
+        splitsJson: '',
+        openedAt: at,
+        updatedAt: at,
+        closedAt: null,
+        closedReason: null,
+        closedByInvoiceId: null,
+        mergedIntoOrderId: null,
+      })
+      .onConflict((oc) => oc.columns(['tenantId', 'tableId']).where('closedAt', 'is', null).doNothing())
+      .execute();
+    order = await openOrderOfTable(db, actor.tenantId, table.id);
+    if (!order) throw new Error('open order missing after insert');
+  }
+  const items = await itemsOf(db, actor.tenantId, order.id);
+  await recordSeen(db, actor.tenantId, order.id, actor.deviceId, items.map((i) => i.lineUid));
+  return ok(orderAnswer(order, table.tableNumber, items));
+}
+
+/**
+ * Saves the whole order as a device sees it. Lines of the save replace the stored ones; a stored line the
+ * save leaves out is removed only when this device has seen it (read it on opening or sent it before), so a
+ * line another device added meanwhile, fired or not, is never dropped by a device that never saw it. Once
+ * fired, a line stays fired.
+ */
+export async function saveOrderItems(db: Kysely<DB>, actor: OrderActor, orderId: number, splitsJson: string, items: ItemInput[]): Promise<Answer> {
+  const uids = new Set(items.map((i) => i.lineUid));
+  if (uids.size !== items.length) return refuse(400, ORDER_TEXT.duplicateLine);
+  const branchId = await actorBranch(db, actor);
+  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
+  return withTransaction(db, async (trx) => {
+    const order = await lockedOrder(trx, actor, branchId, orderId);
+    if (!order) return refuse(404, ORDER_TEXT.notFound);
+    if (order.closedAt !== null) return refuse(409, ORDER_TEXT.closed);
+    const stored = await itemsOf(trx, actor.tenantId, order.id);
+    const seen = await seenBy(trx, actor.tenantId, order.id, actor.deviceId);
+    const before = new Map(stored.map((s) => [s.lineUid, s]));
+    const lines = items.map((i) => ({
+      lineUid: i.lineUid,
+      itemId: i.itemId,
+      itemName: i.itemName,
+      quantity: i.quantity,
+      unitPrice: i.unitPrice,
+      lineTotal: i.lineTotal,
+      modifiersJson: i.modifiersJson,
+      notes: i.notes,
+      fired: i.fired || before.get(i.lineUid)?.fired === 1 ? 1 : 0,
+    }));
+    const unseen = stored.filter((s) => !uids.has(s.lineUid) && !seen.has(s.lineUid));
+    const kept = unseen.map(({ id: _id, tenantId: _t, orderId: _o, lineNo: _n, ...line }) => line);
+    await replaceItems(trx, actor.tenantId, order.id, [...lines, ...kept]);
+    await trx
+      .updateTable('openOrders')
+      .set({ splitsJson, updatedAt: new Date(actor.now).toISOString() })
+      .where('id', '=', order.id)
+      .execute();
+    // What it sent counts as seen; the lines kept for it stay unseen until it opens the order again.
+    await recordSeen(trx, actor.tenantId, order.id, actor.deviceId, [...seen, ...uids]);
+    const answer = await answerOf(trx, order);
+    return { ...answer, body: { ...(answer.body as object), keptLineUids: kept.map((k) => k.lineUid) } };
+  });
+}
+
+/** The order moves to a free table of its branch; an occupied target is refused, since merging is the cashier's call. */
+export async function transferOrder(db: Kysely<DB>, actor: OrderActor, orderId: number, targetTableId: number): Promise<Answer> {
+  const branchId = await actorBranch(db, actor);
+  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
+  return withTransaction(db, async (trx) => {
+    const order = await lockedOrder(trx, actor, branchId, orderId);
+    if (!order) return refuse(404, ORDER_TEXT.notFound);
+    if (order.closedAt !== null) return refuse(409, ORDER_TEXT.closed);
+    const target = await findTable(trx, actor.tenantId, branchId, targetTableId);
+    if (!target) return refuse(404, ORDER_TEXT.tableNotFound);
+    if (target.id === order.tableId) return refuse(400, ORDER_TEXT.sameTable);
+    if (await openOrderOfTable(trx, actor.tenantId, target.id)) return refuse(409, ORDER_TEXT.occupied(target.tableNumber));
+    await trx
+      .updateTable('openOrders')
+      .set({ tableId: target.id, updatedAt: new Date(actor.now).toISOString() })
+      .where('id', '=', order.id)
+      .execute();
+    return answerOf(trx, { ...order, tableId: target.id });
+  });
+}
+
+/**
+ * The target table's order takes this order's lines after its own (a line both hold stays once); this
+ * order closes as merged. A free target simply takes the order over. One transaction: all or nothing.
+ */
+export async function mergeOrder(db: Kysely<DB>, actor: OrderActor, orderId: number, targetTableId: number): Promise<Answer> {
+  const branchId = await actorBranch(db, actor);
+  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
+  return withTransaction(db, async (trx) => {
+    const source = await lockedOrder(trx, actor, branchId, orderId);
+    if (!source) return refuse(404, ORDER_TEXT.notFound);
+    if (source.closedAt !== null) return refuse(409, ORDER_TEXT.closed);
+    const target = await findTable(trx, actor.tenantId, branchId, targetTableId);
+    if (!target) return refuse(404, ORDER_TEXT.tableNotFound);
+    if (target.id === source.tableId) return refuse(400, ORDER_TEXT.sameTable);
+    const at = new Date(actor.now).toISOString();
+    const into = await openOrderOfTable(trx, actor.tenantId, target.id, true);
+    if (!into) {
+      await trx.updateTable('openOrders').set({ tableId: target.id, updatedAt: at }).where('id', '=', source.id).execute();
+      return answerOf(trx, { ...source, tableId: target.id });
+    }
+    const moving = await itemsOf(trx, actor.tenantId, source.id);
+    const staying = await itemsOf(trx, actor.tenantId, into.id);
+    await trx
+      .updateTable('openOrders')
+      .set({ closedAt: at, closedReason: 'merged', mergedIntoOrderId: into.id, updatedAt: at })
+      .where('id', '=', source.id)
+      .execute();
+    await trx.deleteFrom('openOrderItems').where('tenantId', '=', actor.tenantId).where('orderId', '=', source.id).execute();
+    const held = new Set(staying.map((s) => s.lineUid));
+    const strip = ({ id: _id, tenantId: _t, orderId: _o, lineNo: _n, ...line }: ItemRow) => line;
+    await replaceItems(trx, actor.tenantId, into.id, [...staying.map(strip), ...moving.filter((m) => !held.has(m.lineUid)).map(strip)]);
+    const splitsJson = into.splitsJson || source.splitsJson;
+    await trx.updateTable('openOrders').set({ splitsJson, updatedAt: at }).where('id', '=', into.id).execute();
+    return answerOf(trx, { ...into, splitsJson });
+  });
+}
+
+/** Cancels the order; one with a line in the kitchen only for a manager. A closed order stays closed, quietly. */
+export async function cancelOrder(db: Kysely<DB>, actor: OrderActor, orderId: number): Promise<Answer> {
+  const branchId = await actorBranch(db, actor);
+  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
+  return withTransaction(db, async (trx) => {
+    const order = await lockedOrder(trx, actor, branchId, orderId);
+    if (!order) return refuse(404, ORDER_TEXT.notFound);
+    if (order.closedAt !== null) return ok({ orderId: order.id, closed: true });
+    const items = await itemsOf(trx, actor.tenantId, order.id);
+    if (actor.user.role !== 'manager' && items.some((i) => i.fired === 1)) return refuse(403, ORDER_TEXT.firedCancel);
+    const at = new Date(actor.now).toISOString();
+    await trx.updateTable('openOrders').set({ closedAt: at, closedReason: 'cancelled', updatedAt: at }).where('id', '=', order.id).execute();
+    return ok({ orderId: order.id, closed: true });
+  });
+}
+
+/** The branch's tables in number order, each with its open order's total, or null when free. */
+export async function floorOf(db: Kysely<DB>, actor: OrderActor, branchId: number): Promise<Answer> {
+  const own = await actorBranch(db, actor);
+  if (own === null || own !== branchId) return refuse(403, ORDER_TEXT.branch);
+  const tables = await db
+    .selectFrom('diningTables')
+    .select(['id', 'tableNumber'])
+    .where('tenantId', '=', actor.tenantId)
+    .where('branchId', '=', branchId)
+    .where('active', '=', 1)
+    .orderBy('tableNumber')
+    .execute();
+  const orders = await db
+    .selectFrom('openOrders')
+    .leftJoin('openOrderItems', 'openOrderItems.orderId', 'openOrders.id')
+    .select((eb) => [
+      'openOrders.id as orderId',
+      'openOrders.tableId as tableId',
+      'openOrders.ownerUserName as ownerUserName',
+      eb.fn.coalesce(eb.fn.sum<number>('openOrderItems.lineTotal'), eb.lit(0)).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>('openOrderItems.quantity'), eb.lit(0)).as('itemCount'),
+    ])
+    .where('openOrders.tenantId', '=', actor.tenantId)
+    .where('openOrders.branchId', '=', branchId)
+    .where('openOrders.closedAt', 'is', null)
+    .groupBy(['openOrders.id', 'openOrders.tableId', 'openOrders.ownerUserName'])
+    .execute();
+  const byTable = new Map(orders.map((o) => [o.tableId, o]));
+  return ok(
+    tables.map((t) => {
+      const o = byTable.get(t.id);
+      return {
+        tableId: t.id,
+        tableNumber: t.tableNumber,
+        openOrder: o ? { orderId: o.orderId, total: Number(o.total), itemCount: Number(o.itemCount), ownerUserName: o.ownerUserName } : null,
+      };
+    }),
+  );
+}
+
+/**
+ * An invoice naming a table closes that table's open order when it pays every line of it: for each item,
+ * at least the order's quantity. A part payment leaves the order open for the remainder the page saves.
+ */
+export async function closePaidTableOrder(
+  trx: Kysely<DB>,
+  tenantId: number,
+  invoice: { tableId?: number | null; items: { itemId: number; quantity: number }[] },
+  invoiceId: number,
+  now: number,
+): Promise<void> {
+  if (invoice.tableId === undefined || invoice.tableId === null) return;
+  const order = await openOrderOfTable(trx, tenantId, invoice.tableId, true);
+  if (!order) return;
+  const paid = new Map<number, number>();
+  for (const i of invoice.items) paid.set(i.itemId, (paid.get(i.itemId) ?? 0) + i.quantity);
+  const owed = new Map<number, number>();
+  for (const i of await itemsOf(trx, tenantId, order.id)) owed.set(i.itemId, (owed.get(i.itemId) ?? 0) + i.quantity);
+  for (const [itemId, qty] of owed) if ((paid.get(itemId) ?? 0) < qty) return;
+  const at = new Date(now).toISOString();
+  await trx
+    .updateTable('openOrders')
+    .set({ closedAt: at, closedReason: 'paid', closedByInvoiceId: invoiceId, updatedAt: at })
+    .where('id', '=', order.id)
+    .execute();
+}

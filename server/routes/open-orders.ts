@@ -1,0 +1,107 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { fitsInt, MAX_INT, storedText } from '../input.ts';
+import type { Answer } from '../sales/idempotency.ts';
+import {
+  cancelOrder,
+  floorOf,
+  mergeOrder,
+  openTableOrder,
+  saveOrderItems,
+  transferOrder,
+  type OrderActor,
+} from '../open-orders/orders.ts';
+
+const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number).refine(fitsInt);
+const id = z.union([z.number().int().positive().max(MAX_INT), idText]);
+const optionalId = z.union([id, z.null(), z.literal('')]).optional().transform((v) => (v === '' || v === undefined ? null : v));
+const money = z.number().finite();
+
+const openBody = z.object({
+  branchId: id,
+  pointSaleId: id,
+  tableId: id,
+  saleModeId: optionalId,
+  type: z.literal('dine_in').optional(),
+  shiftId: optionalId,
+  ownerUserId: z.union([z.number(), z.string(), z.null()]).optional(),
+  ownerUserName: z.string().max(200).optional(),
+  isShared: z.boolean().optional(),
+});
+
+const item = z.object({
+  lineUid: storedText(100).pipe(z.string().min(1)),
+  itemId: id,
+  itemName: storedText(200),
+  quantity: z.number().int().positive().max(100_000),
+  unitPrice: money,
+  lineTotal: money,
+  modifiersJson: storedText(10_000).default('[]'),
+  notes: storedText(500).nullable().optional().transform((v) => v || null),
+  fired: z.boolean().nullable().optional().transform((v) => v === true),
+});
+const itemsBody = z.object({
+  actingUserId: z.union([z.number(), z.string(), z.null()]).optional(),
+  splitsJson: storedText(500_000).nullable().optional().transform((v) => v ?? ''),
+  items: z.array(item).max(500),
+});
+const targetBody = z.object({ targetTableId: id, actingUserId: z.union([z.number(), z.string(), z.null()]).optional() });
+const actingBody = z.object({ actingUserId: z.union([z.number(), z.string(), z.null()]).optional() }).optional();
+const orderParams = z.object({ orderId: idText });
+const floorQuery = z.object({ branchId: idText });
+
+function actorOf(request: FastifyRequest, now: number): OrderActor {
+  const device = request.headers['x-device-id'];
+  return {
+    tenantId: request.tenant.id,
+    user: request.user,
+    deviceId: typeof device === 'string' && device.trim() ? device.trim().slice(0, 200) : '-',
+    now,
+  };
+}
+
+const send = (reply: FastifyReply, answer: Answer) => reply.status(answer.status).send(answer.body);
+
+// Thin routes: the rules, tenant and branch checks live in open-orders/orders.ts. The acting user is the
+// token's; `actingUserId` in a body is accepted for the page's sake and never trusted.
+export async function openOrderRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/PosOpenOrder/open', { schema: { body: openBody } }, async (request, reply) => {
+    const body = request.body as z.output<typeof openBody>;
+    const answer = await openTableOrder(app.db, actorOf(request, app.now()), {
+      branchId: body.branchId,
+      pointSaleId: body.pointSaleId,
+      tableId: body.tableId,
+      saleModeId: body.saleModeId,
+      shiftId: body.shiftId,
+    });
+    return send(reply, answer);
+  });
+
+  app.put('/PosOpenOrder/:orderId/items', { schema: { params: orderParams, body: itemsBody } }, async (request, reply) => {
+    const { orderId } = request.params as z.output<typeof orderParams>;
+    const body = request.body as z.output<typeof itemsBody>;
+    return send(reply, await saveOrderItems(app.db, actorOf(request, app.now()), orderId, body.splitsJson, body.items));
+  });
+
+  app.post('/PosOpenOrder/:orderId/merge', { schema: { params: orderParams, body: targetBody } }, async (request, reply) => {
+    const { orderId } = request.params as z.output<typeof orderParams>;
+    const { targetTableId } = request.body as z.output<typeof targetBody>;
+    return send(reply, await mergeOrder(app.db, actorOf(request, app.now()), orderId, targetTableId));
+  });
+
+  app.post('/PosOpenOrder/:orderId/transfer', { schema: { params: orderParams, body: targetBody } }, async (request, reply) => {
+    const { orderId } = request.params as z.output<typeof orderParams>;
+    const { targetTableId } = request.body as z.output<typeof targetBody>;
+    return send(reply, await transferOrder(app.db, actorOf(request, app.now()), orderId, targetTableId));
+  });
+
+  app.post('/PosOpenOrder/:orderId/cancel', { schema: { params: orderParams, body: actingBody } }, async (request, reply) => {
+    const { orderId } = request.params as z.output<typeof orderParams>;
+    return send(reply, await cancelOrder(app.db, actorOf(request, app.now()), orderId));
+  });
+
+  app.get('/PosOpenOrder/floor', { schema: { querystring: floorQuery } }, async (request, reply) => {
+    const { branchId } = request.query as z.output<typeof floorQuery>;
+    return send(reply, await floorOf(app.db, actorOf(request, app.now()), branchId));
+  });
+}
