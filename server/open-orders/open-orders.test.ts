@@ -51,8 +51,8 @@ describe.each(DIALECTS)('open table orders on %s', (dialect) => {
   });
   afterEach(() => t.close());
 
-  const call = (auth: SignedIn, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
-    t.app.inject({ method, url: '/api/PosOpenOrder' + url, headers: auth.headers, ...(payload === undefined ? {} : { payload }) });
+  const call = (auth: SignedIn, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+    t.app.inject({ method, url: '/api/PosOpenOrder' + url, headers: auth.headers, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
   const open = (auth: SignedIn, tableId: number) =>
     call(auth, 'POST', '/open', {
       branchId: place.branchId, pointSaleId: place.pointSaleId, tableId, saleModeId: null, type: 'dine_in',
