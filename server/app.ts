@@ -1,14 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ZodType } from 'zod';
-import type { DB } from './db/schema.ts';
-import { changeFeed, dialectOf, type Dialect } from './db/index.ts';
+import type { DB, UserRow } from './db/schema.ts';
+import { changeFeed, committedReader, dialectOf, type Dialect } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { errorHandler, httpError, MESSAGES, notFoundHandler } from './errors.ts';
 import { bearerToken, verifyAccessToken, type RequestTenant, type RequestUser } from './auth.ts';
 import { findTenant, TenantCache } from './tenants.ts';
 import { apiRoutes } from './routes/index.ts';
 import { webRoutes } from './web.ts';
+import { compressJson } from './compression.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -115,6 +116,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.addHook('onRequest', corsHook(settings));
+  app.addHook('onSend', compressJson);
 
   await app.register(
     async (api) => {
@@ -158,12 +160,19 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   const claims = token ? await verifyAccessToken(app.settings.secret, token, app.now()) : null;
   // A token is good only for the tenant it was issued for.
   if (!claims || !request.tenant || claims.tenantId !== request.tenant.id) throw httpError(401, MESSAGES.unauthorized);
-  const user = await app.db
-    .selectFrom('users')
-    .select(['id', 'personId', 'name', 'role', 'pointSaleId', 'active'])
-    .where('tenantId', '=', claims.tenantId)
-    .where('id', '=', claims.userId)
-    .executeTakeFirst();
+  // Read at every request, so a stopped user is out at once; on SQLite straight off the committed-rows handle.
+  const reader = committedReader(app.db);
+  const user = reader
+    ? reader.get<UserRow>('select "id", "personId", "name", "role", "pointSaleId", "active" from "users" where "tenantId" = ? and "id" = ?', [
+        claims.tenantId,
+        claims.userId,
+      ])
+    : await app.db
+        .selectFrom('users')
+        .select(['id', 'personId', 'name', 'role', 'pointSaleId', 'active'])
+        .where('tenantId', '=', claims.tenantId)
+        .where('id', '=', claims.userId)
+        .executeTakeFirst();
   if (!user || !user.active) throw httpError(401, MESSAGES.unauthorized);
   request.user = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
   // Manager-only areas are guarded here too, so a route that forgets its guard is still closed.

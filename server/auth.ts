@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { httpError, MESSAGES } from './errors.ts';
 import type { Role } from './db/schema.ts';
@@ -90,23 +90,38 @@ export async function signAccessToken(
   return { token, expiresAtUtc: new Date(exp * 1000).toISOString() };
 }
 
-/** The token's tenant and user when it is ours, unexpired and signed with HS256; otherwise null. */
+/**
+ * The token's tenant and user when it is ours, unexpired and signed with HS256; otherwise null. Checked
+ * here with one synchronous HMAC: every signed-in request pays for this, and the Web Crypto path (a key
+ * import and a trip to the thread pool per call) cost more than the rest of a small route.
+ */
 export async function verifyAccessToken(
   secret: string,
   token: string,
   nowMs: number,
 ): Promise<{ tenantId: number; userId: number } | null> {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [headerPart, payloadPart, signaturePart] = parts;
+  const expected = createHmac('sha256', keys(secret).jwt).update(`${headerPart}.${payloadPart}`).digest();
+  const given = Buffer.from(signaturePart, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const header = jsonRecord(headerPart);
+  const payload = jsonRecord(payloadPart);
+  if (!header || !payload || header.alg !== 'HS256' || 'crit' in header) return null;
+  const now = Math.floor(nowMs / 1000);
+  if (payload.iss !== ISSUER || typeof payload.exp !== 'number' || payload.exp <= now) return null;
+  if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) return null;
+  const tenantId = payload.tid;
+  const userId = typeof payload.sub === 'string' && /^\d{1,15}$/.test(payload.sub) ? Number(payload.sub) : NaN;
+  if (typeof tenantId !== 'number' || !Number.isInteger(tenantId) || !Number.isInteger(userId)) return null;
+  return { tenantId, userId };
+}
+
+function jsonRecord(part: string): Record<string, unknown> | null {
   try {
-    const { payload } = await jwtVerify(token, keys(secret).jwt, {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-      currentDate: new Date(nowMs),
-      requiredClaims: ['exp', 'sub'],
-    });
-    const tenantId = payload.tid;
-    const userId = Number(payload.sub);
-    if (typeof tenantId !== 'number' || !Number.isInteger(userId)) return null;
-    return { tenantId, userId };
+    const value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }

@@ -1,8 +1,11 @@
 import pg from 'pg';
 
-/** Tables whose committed writes send a notice (migration 004). */
-export type WatchedTable = 'tenants' | 'venues';
-const TABLES: WatchedTable[] = ['tenants', 'venues'];
+/**
+ * Tables whose committed writes send a notice (migration 004 and watched-tables.ts); "watched" moves at
+ * a notice about any of them.
+ */
+export type WatchedTable = 'tenants' | 'venues' | 'watched';
+const TABLES: WatchedTable[] = ['tenants', 'venues', 'watched'];
 
 export interface ChangeFeedOptions {
   /** A round trip on the listening connection slower than this counts as a lost connection. */
@@ -118,8 +121,8 @@ export class ChangeFeed {
     client.on('notification', (message) => {
       if (this.client !== client) return;
       const table = message.payload as WatchedTable;
-      if (this.counts.has(table)) this.bump(table);
-      else this.bump(...TABLES);
+      if (table === 'tenants' || table === 'venues') this.bump(table, 'watched');
+      else this.bump('watched');
     });
     this.client = client;
     try {

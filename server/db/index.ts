@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { ChangeFeed } from './change-feed.ts';
+import { watchTables } from './watched-tables.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -161,6 +162,7 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`);
   }
+  await watchTables(db);
 }
 
 // One advisory lock class per kind of write that must not run twice at once for a tenant.

@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { RequestUser } from '../auth.ts';
 import type { DB } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
+import { addVary, compress, pickEncoding, type Encoding } from '../compression.ts';
+import { changeFeed, committedReader } from '../db/index.ts';
+import { watchedVersion } from '../db/watched-tables.ts';
 import { readVenue, type ReceiptSettings } from '../tenants.ts';
 import { branchPrinters, kotRoutingAnswer, loadKotRouting } from './routing.ts';
 
@@ -72,7 +76,87 @@ export function productImagePath(itemId: number, fileId: number): string {
 }
 
 export async function menuRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/tillwave/menu', { schema: { response: { 200: menuAnswer } } }, async (request) => loadMenu(app.db, request.tenant.id, request.user));
+  // Every sign-in asks this. The answer is kept ready (encoded, validated, hashed) until a write changes it;
+  // a counter showing the ETag of the menu it holds gets a 304 instead of the whole record.
+  app.get('/tillwave/menu', async (request, reply) => {
+    const answer = await cachedMenu(app.db, request.tenant.id, request.user);
+    reply.header('ETag', answer.etag).header('Cache-Control', 'private, no-cache');
+    addVary(reply, 'Accept-Encoding');
+    if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.status(304).send();
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8');
+    if (!encoding) return reply.send(answer.body);
+    return reply.header('Content-Encoding', encoding).send(await answer.encoded(encoding));
+  });
+}
+
+/** If-None-Match against one strong tag: a list, weak forms and "*" included. */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/** One user's menu answer, ready to send. */
+interface ReadyMenu {
+  body: Buffer;
+  etag: string;
+  encoded(encoding: Encoding): Promise<Buffer>;
+}
+
+/** The part of the menu shared by everyone selling for one point of sale, read at one version of the data. */
+interface MenuEntry {
+  version: number;
+  base: Promise<MenuBase>;
+  /** By the user fields the answer adds (role and name). */
+  answers: Map<string, ReadyMenu>;
+}
+
+type MenuBase = Omit<MenuRecord, 'isManager' | 'me'>;
+
+const menuMemo = new WeakMap<Kysely<DB>, Map<string, MenuEntry>>();
+
+/**
+ * The menu from memory while nothing it is read from has changed: the version of the watched tables moves
+ * at every committed write to them through any instance (server/db/watched-tables.ts). Without a version
+ * (PostgreSQL not listening, SQLite in memory) it is read afresh every time.
+ */
+async function cachedMenu(db: Kysely<DB>, tenantId: number, user: RequestUser): Promise<ReadyMenu> {
+  const version = await watchedVersion(changeFeed(db), committedReader(db));
+  const key = `${tenantId}:${user.pointSaleId ?? ''}`;
+  let memo = menuMemo.get(db);
+  if (!memo) menuMemo.set(db, (memo = new Map()));
+  let entry = version === null ? undefined : memo.get(key);
+  if (!entry || entry.version !== version) {
+    // Concurrent askers of a stale menu share one read; a failed read is not kept.
+    const base = loadMenuBase(db, tenantId, user.pointSaleId);
+    entry = { version: version ?? -1, base, answers: new Map() };
+    if (version !== null) {
+      if (memo.size >= 10_000) memo.clear();
+      memo.set(key, entry);
+      const kept = entry;
+      base.catch(() => memo.get(key) === kept && memo.delete(key));
+    }
+  }
+  const who = `${user.role}\n${user.name}`;
+  const ready = entry.answers.get(who);
+  if (ready) return ready;
+  const record = menuAnswer.parse({ ...(await entry.base), isManager: user.role === 'manager', me: { name: user.name } });
+  const body = Buffer.from(JSON.stringify(record));
+  const encodings = new Map<Encoding, Promise<Buffer>>();
+  const made: ReadyMenu = {
+    body,
+    etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+    encoded(encoding) {
+      let done = encodings.get(encoding);
+      if (!done) encodings.set(encoding, (done = compress(body, encoding)));
+      return done;
+    },
+  };
+  if (entry.answers.size < 100) entry.answers.set(who, made);
+  return made;
 }
 
 /** The point of sale a user sells for: their own, else the venue's first. */
@@ -86,8 +170,9 @@ export async function pointSaleFor(db: Kysely<DB>, tenantId: number, pointSaleId
   return own ?? (await base.orderBy('sortOrder').orderBy('id').executeTakeFirst()) ?? null;
 }
 
-export async function loadMenu(db: Kysely<DB>, tenantId: number, user: RequestUser): Promise<MenuRecord> {
-  const pos = await pointSaleFor(db, tenantId, user.pointSaleId);
+/** The menu record without the signed-in user's fields. */
+async function loadMenuBase(db: Kysely<DB>, tenantId: number, pointSaleId: number | null): Promise<MenuBase> {
+  const pos = await pointSaleFor(db, tenantId, pointSaleId);
   if (!pos) throw httpError(404, 'لا توجد نقطة بيع بعد — أكمل إعداد المكان أولاً');
   const branchId = pos.branchId;
 
@@ -231,8 +316,6 @@ export async function loadMenu(db: Kysely<DB>, tenantId: number, user: RequestUs
     ...(receiptPrinter ? { receiptPrinterId: receiptPrinter.printerId } : {}),
     receipt: venue.receipt,
     tables: tables.map((t) => ({ tableId: t.id, tableNumber: t.tableNumber })),
-    isManager: user.role === 'manager',
-    me: { name: user.name },
     venueName: venue.name,
     currency: venue.currency,
   };
