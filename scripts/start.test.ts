@@ -4,13 +4,15 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../server/db/index.ts';
+import { addPointSale, sampleOperation } from '../server/sales/fixtures.ts';
 
 const script = fileURLToPath(new URL('./start.ts', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'tw-start-'));
 const running = new Set<ChildProcess>();
 
 /** Starts `npm start`'s script on a free port and gives its output once it serves. */
-function start(): Promise<{ child: ChildProcess; out: string }> {
+function start(dataDir: string): Promise<{ child: ChildProcess; out: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, TILLWAVE_DATA_DIR: dataDir, PORT: '0', TILLWAVE_SKIP_PAGE_BUILD: '1', LOG_LEVEL: 'warn' };
   delete env.TILLWAVE_DATABASE_URL;
   delete env.TILLWAVE_SECRET;
@@ -28,9 +30,9 @@ function start(): Promise<{ child: ChildProcess; out: string }> {
   });
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+async function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
+  child.kill(signal);
   await exited;
   running.delete(child);
 }
@@ -42,7 +44,7 @@ describe('npm start', () => {
   });
 
   it('creates the first tenant and manager once, prints the code and PIN, and serves with them', async () => {
-    const first = await start();
+    const first = await start(dataDir);
     const code = /tenant code:\s+(\S+)/.exec(first.out)?.[1];
     const pin = /manager PIN:\s+(\d+)/.exec(first.out)?.[1];
     const base = /serving the web version at (\S+)\//.exec(first.out)?.[1];
@@ -59,9 +61,46 @@ describe('npm start', () => {
     await stop(first.child);
 
     // A second start on the same data keeps the tenant and makes no new PIN.
-    const second = await start();
+    const second = await start(dataDir);
     expect(second.out).not.toContain('manager PIN');
     expect(second.out).toContain(`code ${code}`);
     await stop(second.child);
+  });
+
+  it('keeps an acknowledged sale when the process is killed right after the answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tw-start-kill-'));
+    try {
+      const server = await start(dir);
+      const code = /tenant code:\s+(\S+)/.exec(server.out)![1];
+      const pin = /manager PIN:\s+(\d+)/.exec(server.out)![1];
+      const base = /serving the web version at (\S+)\//.exec(server.out)![1];
+      const file = join(dir, 'tillwave.db');
+      const side = await openDatabase(file);
+      const tenant = await side.db.selectFrom('tenants').select('id').executeTakeFirstOrThrow();
+      const { pointSaleId } = await addPointSale(side.db, tenant.id);
+      await side.close();
+
+      const headers = { 'X-Tenant-Code': code, 'X-Device-Id': 'kill-test', 'Content-Type': 'application/json' };
+      const { token } = await (await fetch(`${base}/api/tillwave/pin-login`, { method: 'POST', headers, body: JSON.stringify({ pin }) })).json();
+      const op = sampleOperation({ pointSaleId });
+      const push = await fetch(`${base}/api/PosSync/push`, {
+        method: 'POST',
+        headers: { ...headers, Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ operations: [op] }),
+      });
+      const [result] = (await push.json()).results;
+      await stop(server.child, 'SIGKILL');
+      expect(result.status).toBe('success');
+
+      const after = await openDatabase(file);
+      try {
+        const stored = await after.db.selectFrom('invoices').select(['id', 'total']).where('clientId', '=', op.clientId).executeTakeFirst();
+        expect(stored).toEqual({ id: result.serverId, total: op.data.total });
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from './test-support.ts';
 import { addPointSale, sampleOperation } from './sales/fixtures.ts';
-import { MAX_INT } from './input.ts';
+import { MAX_AMOUNT, MAX_INT } from './input.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 // One past what an integer column holds on PostgreSQL; SQLite would take it.
@@ -81,5 +81,79 @@ describe.each(DIALECTS)('values a column cannot hold on %s', (dialect) => {
       expect(r.errorMessage, cases[i][0]).toMatch(ARABIC);
     });
     expect(results.at(-1)).toMatchObject({ status: 'success', clientId: good.clientId });
+  });
+});
+
+// An amount near the float limit overflowed the shift's sums after the commit, answering 500 for a stored change.
+describe.each(DIALECTS)('amounts outside a sane range on %s', (dialect) => {
+  let t: TestServer;
+  let auth: SignedIn;
+  let pointSaleId: number;
+  let shiftId: number;
+
+  beforeAll(async () => {
+    t = await buildTestServer(dialect);
+    auth = await t.signIn(t.tenant.managerPin);
+    ({ pointSaleId } = await addPointSale(t.db, t.tenant.id));
+  });
+  afterAll(() => t.close());
+
+  const send = (method: 'POST' | 'PATCH', url: string, payload: unknown) =>
+    t.app.inject({ method, url, headers: { ...auth.headers, 'idempotency-key': randomUUID(), 'content-type': 'application/json' }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  const written = async () => ({
+    shifts: (await t.db.selectFrom('shifts').select(['id', 'closedAt']).execute()).map((s) => s.closedAt),
+    keys: (await t.db.selectFrom('idempotencyKeys').select('id').execute()).length,
+    invoices: (await t.db.selectFrom('invoices').select('id').execute()).length,
+  });
+
+  it.each([
+    ['opening cash near the float limit', 'POST', '/api/Shifts/open', () => ({ pointSaleId, openingCash: 1e305 })],
+    ['opening cash just past the limit', 'POST', '/api/Shifts/open', () => ({ pointSaleId, openingCash: MAX_AMOUNT + 1 })],
+    ['an opening cash that JSON reads as Infinity', 'POST', '/api/Shifts/open', () => `{"pointSaleId":${pointSaleId},"openingCash":1e400}`],
+    ['closing cash near the float limit', 'PATCH', 'CLOSE', () => ({ closingCash: 1e305 })],
+    ['closing cash below minus the limit', 'PATCH', 'CLOSE', () => ({ closingCash: -1e305 })],
+  ] as const)('refuses %s with 400 and writes nothing', async (_name, method, url, body) => {
+    if (shiftId === undefined) {
+      const opened = await send('POST', '/api/Shifts/open', { pointSaleId, openingCash: MAX_AMOUNT });
+      expect(opened.statusCode).toBe(200);
+      shiftId = opened.json().shiftId;
+    }
+    const before = await written();
+    const res = await send(method, url === 'CLOSE' ? `/api/Shifts/${shiftId}/close` : url, body());
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(ARABIC);
+    expect(await written()).toEqual(before);
+  });
+
+  it('refuses a pushed invoice with such amounts and stores the others; the shift still closes', async () => {
+    const huge = (op: Operation, line: Partial<Operation['data']['items'][number]>) => {
+      Object.assign(op.data.items[0], line);
+      op.data.total = op.data.items.reduce((s, l) => s + l.total, 0);
+    };
+    const cases: [string, (op: Operation) => void][] = [
+      ['unit price', (op) => huge(op, { quantity: 1, unitPrice: 1e305, total: 1e305 })],
+      ['line total', (op) => huge(op, { quantity: 2, unitPrice: MAX_AMOUNT, total: 2 * MAX_AMOUNT })],
+      ['modifier price', (op) => void (op.data.items[1].modifiers = [{ id: 1, name: 'كبير', price: 1e305 }])],
+      ['modifier price as text', (op) => void (op.data.items[1].modifiers = [{ id: 1, name: 'كبير', price: '-1e305' as unknown as number }])],
+    ];
+    const bad = cases.map(([, spoil]) => {
+      const op = sampleOperation({ pointSaleId, shiftId });
+      spoil(op);
+      return op;
+    });
+    const good = sampleOperation({ pointSaleId, shiftId });
+    const res = await send('POST', '/api/PosSync/push', { operations: [...bad, good] });
+    expect(res.statusCode).toBe(200);
+    const results = res.json().results as { status: string; errorMessage?: string }[];
+    results.slice(0, -1).forEach((r, i) => {
+      expect(r.status, cases[i][0]).toBe('error');
+      expect(r.errorMessage, cases[i][0]).toMatch(ARABIC);
+    });
+    expect(results.at(-1)!.status).toBe('success');
+    expect((await written()).invoices).toBe(1);
+
+    const closed = await send('PATCH', `/api/Shifts/${shiftId}/close`, { closingCash: MAX_AMOUNT });
+    expect(closed.statusCode).toBe(200);
+    expect(closed.json()).toMatchObject({ openingCash: MAX_AMOUNT, expectedCash: MAX_AMOUNT + good.data.total, closingCash: MAX_AMOUNT });
   });
 });

@@ -17,3 +17,15 @@ export const storable = (text: string): boolean => !text.includes('\u0000');
 export function storedText(max: number) {
   return z.string().max(max).refine(storable);
 }
+
+/**
+ * The largest amount of money a request may carry. Far beyond any till, and small enough that sums of a
+ * shift's sales and their rounding stay exact and finite: a value near the float limit turns into
+ * Infinity there, which no answer can carry.
+ */
+export const MAX_AMOUNT = 1_000_000_000;
+
+/** An amount of money within ±MAX_AMOUNT (zod refuses NaN and Infinity already). */
+export function amountSchema(options: { negative?: boolean } = {}) {
+  return z.number().min(options.negative ? -MAX_AMOUNT : 0).max(MAX_AMOUNT);
+}

@@ -41,14 +41,23 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   return database;
 }
 
+/** `pragma synchronous` reads 2 for FULL. */
+export const SQLITE_SYNCHRONOUS_FULL = 2;
+
 function openSqlite(url: string): Database {
   const path = url.replace(/^sqlite:(\/\/)?/i, '');
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // The device deletes its queued copy of a sale on our answer, so an acknowledged commit must reach the
+  // disk before the answer goes out: NORMAL in WAL mode may lose the last commits on a power cut.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  if (sqlite.pragma('synchronous', { simple: true }) !== SQLITE_SYNCHRONOUS_FULL) {
+    sqlite.close();
+    throw new Error(`SQLite at ${path} refused synchronous=FULL; commits would not be durable`);
+  }
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   // A second, read-only handle sees only committed data (WAL), so hot lookups can skip the query builder.
   const reader = path === ':memory:' ? null : new BetterSqlite3(path, { readonly: true });

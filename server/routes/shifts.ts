@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { httpError } from '../errors.ts';
-import { fitsInt, MAX_INT } from '../input.ts';
-import { readIdempotencyKey, runOnce, type Answer } from '../sales/idempotency.ts';
+import { amountSchema, fitsInt, MAX_INT } from '../input.ts';
+import { answerFits, readIdempotencyKey, runOnce, type Answer } from '../sales/idempotency.ts';
 import { closeShift, findActiveShift, openShift, shiftAnswer } from '../sales/shifts.ts';
 
 const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number).refine(fitsInt);
 const id = z.union([z.number().int().positive().max(MAX_INT), idText]);
 // The keypad may leave nothing to read; that counts as no cash, as the page itself counts it.
-const cash = z.union([z.number().nonnegative(), z.null()]).transform((v) => v ?? 0);
+const cash = z.union([amountSchema(), z.null()]).transform((v) => v ?? 0);
 
 const activeQuery = z.object({ userId: idText.optional(), pointSaleId: idText.optional() });
 const openBody = z.object({
@@ -58,9 +58,9 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     const key = readIdempotencyKey(request.headers);
     if ('refusal' in key) return sendAnswer(reply, key.refusal);
     const input = { pointSaleId: body.pointSaleId, openingCash: body.openingCash };
-    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-open', userId: request.user.id, ...input }, app.now(), (trx) =>
+    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-open', userId: request.user.id, ...input }, app.now(), answerFits(shiftAnswerSchema, (trx) =>
       openShift(trx, request.tenant.id, request.user, input, app.now()),
-    );
+    ));
     return sendAnswer(reply, answer);
   });
 
@@ -69,9 +69,9 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     const { closingCash } = request.body as z.output<typeof closeBody>;
     const key = readIdempotencyKey(request.headers);
     if ('refusal' in key) return sendAnswer(reply, key.refusal);
-    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-close', userId: request.user.id, shiftId, closingCash }, app.now(), (trx) =>
+    const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-close', userId: request.user.id, shiftId, closingCash }, app.now(), answerFits(closeAnswer, (trx) =>
       closeShift(trx, request.tenant.id, request.user.id, shiftId, closingCash, app.now()),
-    );
+    ));
     return sendAnswer(reply, answer);
   });
 }

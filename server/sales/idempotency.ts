@@ -6,6 +6,7 @@
 // stored answer. If the work fails unexpectedly the transaction rolls back and the key is free again.
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { ZodType } from 'zod';
 import type { DB } from '../db/schema.ts';
 import { withTransaction } from '../db/index.ts';
 
@@ -73,4 +74,16 @@ export async function runOnce(
       .execute();
     return { ...answer, replayed: false };
   });
+}
+
+/**
+ * `work` whose success must fit the route's answer schema, checked before the transaction commits: an
+ * answer the serializer would refuse becomes a rolled-back 500 instead of a committed change nobody hears of.
+ */
+export function answerFits(schema: ZodType, work: (trx: Kysely<DB>) => Promise<Answer>): (trx: Kysely<DB>) => Promise<Answer> {
+  return async (trx) => {
+    const answer = await work(trx);
+    if (answer.status === 200) schema.parse(answer.body);
+    return answer;
+  };
 }

@@ -1,7 +1,7 @@
 // What "/PosSync/push" accepts: the envelope, each operation and its invoice. Every refusal is an
 // Arabic text the cashier can read, because the page shows the server's text as it comes.
 import { z } from 'zod';
-import { fitsInt, MAX_INT, storable, storedText } from '../input.ts';
+import { amountSchema, fitsInt, MAX_INT, storable, storedText } from '../input.ts';
 
 export const MAX_OPERATIONS_PER_PUSH = 100;
 
@@ -17,8 +17,9 @@ const optionalRefId = z
   .optional()
   .transform((v) => (v === '' || v === null || v === undefined || v === 0 ? null : v));
 
-const amount = z.number();
-const moneyText = z.union([amount, z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]);
+const amount = amountSchema();
+// Modifier prices as the menu gives them: a number or its text, and an option may take money off.
+const modifierPrice = z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]).pipe(amountSchema({ negative: true }));
 
 const shortText = storedText;
 
@@ -27,15 +28,15 @@ export const saleTypes = ['takeaway', 'dine_in', 'delivery'] as const;
 const modifierSchema = z.object({
   id: z.union([z.number(), z.string().max(100)]),
   name: shortText(200),
-  price: moneyText,
+  price: modifierPrice,
 });
 
 const invoiceLineSchema = z.object({
   itemId: refId,
   itemName: shortText(300),
   quantity: z.number().int().positive().max(MAX_INT),
-  unitPrice: amount.nonnegative(),
-  total: amount.nonnegative(),
+  unitPrice: amount,
+  total: amount,
   modifiers: z.array(modifierSchema).max(100).default([]),
   notes: shortText(1000).optional(),
 });
@@ -60,8 +61,8 @@ export const invoiceSchema = z.object({
   createdAt: z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?$/),
   splitsJson: shortText(100_000).optional(),
   createdBy: shortText(200).default(''),
-  total: amount.nonnegative(),
-  discountAmount: amount.nonnegative().default(0),
+  total: amount,
+  discountAmount: amount.default(0),
   items: z.array(invoiceLineSchema).min(1).max(1000),
 });
 
