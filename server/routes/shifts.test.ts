@@ -84,7 +84,8 @@ describe.each(DIALECTS)('shifts on %s', (dialect) => {
       t.app.inject({ method: 'POST', url: '/api/PosSync/push', headers: auth.headers, payload: { operations: [op] } });
     await push(sampleOperation({ pointSaleId, shiftId: shift.shiftId })); // 55.25
     await push(sampleOperation({ pointSaleId, shiftId: shift.shiftId, lines: [{ itemId: 1, itemName: 'كشري', quantity: 3, unitPrice: 10 }] }));
-    await push(sampleOperation({ pointSaleId })); // outside any shift: not in this drawer
+    // Made an hour before the shift opened: not in this drawer.
+    await push({ ...sampleOperation({ pointSaleId }), clientTimestamp: new Date(Date.now() - 3_600_000).toISOString() });
 
     const key = randomUUID();
     const closed = await close(shift.shiftId, { closingCash: 180 }, key);
@@ -148,5 +149,71 @@ describe.each(DIALECTS)('shifts on %s', (dialect) => {
     await open({ pointSaleId, openingCash: 1 }, key);
     const { pointSaleId: theirs } = await addPointSale(t.db, other.id);
     expect((await open({ pointSaleId: theirs, openingCash: 2 }, key, otherAuth.headers)).statusCode).toBe(200);
+  });
+});
+
+// Which drawer a sale counts in when it names no shift, or one of another point of sale.
+describe.each(DIALECTS)('the shift of a pushed sale on %s', (dialect) => {
+  let clock = Date.parse('2026-12-30T08:00:00.000Z');
+  let t: TestServer;
+  let auth: SignedIn;
+  const at = (hhmm: string) => `2026-12-30T${hhmm}:00.000Z`;
+
+  beforeEach(async () => {
+    clock = Date.parse(at('08:00'));
+    t = await buildTestServer(dialect, { now: () => clock });
+    auth = await t.signIn(t.tenant.managerPin);
+  });
+  afterEach(() => t.close());
+
+  const send = (method: 'POST' | 'PATCH', url: string, payload: object) =>
+    t.app.inject({ method, url, headers: { ...auth.headers, 'idempotency-key': randomUUID() }, payload });
+  const openAt = async (time: string, pointSaleId: number, openingCash: number) => {
+    clock = Date.parse(at(time));
+    const res = await send('POST', '/api/Shifts/open', { pointSaleId, openingCash });
+    expect(res.statusCode).toBe(200);
+    return res.json().shiftId as number;
+  };
+  const closeAt = async (time: string, shiftId: number, closingCash: number) => {
+    clock = Date.parse(at(time));
+    const res = await send('PATCH', `/api/Shifts/${shiftId}/close`, { closingCash });
+    expect(res.statusCode).toBe(200);
+    return res.json();
+  };
+
+  it('links a sale without a usable shift to the shift open at its point of sale when it was made', async () => {
+    const { pointSaleId: till1 } = await addPointSale(t.db, t.tenant.id, 'الكاشير 1');
+    const { pointSaleId: till2 } = await addPointSale(t.db, t.tenant.id, 'الكاشير 2');
+    const morning = await openAt('08:00', till1, 100);
+    const other = await openAt('08:00', till2, 0);
+    await closeAt('12:00', morning, 0);
+    const afternoon = await openAt('13:00', till1, 50);
+
+    const cases: [string, string, number, number | undefined, number | null][] = [
+      ['made offline in the morning', at('09:00'), till1, undefined, morning],
+      ['made with a zone offset, in the morning', '2026-12-30T11:59:00+02:00', till1, undefined, morning],
+      ['made before any shift', at('07:59'), till1, undefined, null],
+      ['made between two shifts', at('12:30'), till1, undefined, null],
+      ['made in the afternoon', at('13:00'), till1, undefined, afternoon],
+      ["naming the other till's shift", at('14:00'), till1, other, afternoon],
+      ["naming the other till's shift, made between shifts", at('12:30'), till1, other, null],
+      ['naming its own closed shift', at('14:00'), till1, morning, morning],
+      ['naming a shift of nobody', at('09:30'), till2, 999_999, other],
+    ];
+    clock = Date.parse(at('15:00'));
+    const pushed: number[] = [];
+    for (const [name, clientTimestamp, pointSaleId, shiftId] of cases) {
+      const op = { ...sampleOperation({ pointSaleId, shiftId, lines: [{ itemId: 1, itemName: 'كشري', quantity: 1, unitPrice: 10 }] }), clientTimestamp };
+      const [result] = (await send('POST', '/api/PosSync/push', { operations: [op] })).json().results;
+      expect(result.status, name).toBe('success');
+      pushed.push(result.serverId as number);
+    }
+    const rows = await t.db.selectFrom('invoices').select(['id', 'shiftId']).execute();
+    const shiftOf = new Map(rows.map((r) => [r.id, r.shiftId]));
+    cases.forEach(([name, , , , expected], i) => expect(shiftOf.get(pushed[i]), name).toBe(expected));
+
+    // Each drawer counts its own: the afternoon has two sales of 10, the other till one.
+    expect(await closeAt('16:00', afternoon, 70)).toMatchObject({ openingCash: 50, expectedCash: 70, cashDifference: 0 });
+    expect(await closeAt('16:00', other, 10)).toMatchObject({ openingCash: 0, expectedCash: 10, cashDifference: 0 });
   });
 });

@@ -19,6 +19,40 @@ async function existingInvoiceId(db: Kysely<DB>, tenantId: number, clientId: str
 }
 
 /**
+ * The drawer a sale counts in: the shift it names when that is a shift of its own point of sale, else the
+ * shift that was open at its point of sale when it was made. A sale made offline, or after the device lost
+ * its shift, carries none; another point of sale's shift would count it in the wrong drawer. A sale is
+ * never refused for its shift: a name that does not fit is set aside rather than trusted.
+ */
+async function shiftOfSale(db: Kysely<DB>, tenantId: number, op: SyncOperationInput): Promise<number | null> {
+  const inv = op.data;
+  const named = invoiceShiftId(inv);
+  if (named !== null) {
+    const shift = await db
+      .selectFrom('shifts')
+      .select('id')
+      .where('tenantId', '=', tenantId)
+      .where('id', '=', named)
+      .where('pointSaleId', '=', inv.pointSaleId)
+      .executeTakeFirst();
+    if (shift) return shift.id;
+  }
+  // The operation's UTC time, not `createdAt`: that is the device's wall clock without a zone.
+  const madeAt = new Date(op.clientTimestamp).toISOString();
+  const open = await db
+    .selectFrom('shifts')
+    .select('id')
+    .where('tenantId', '=', tenantId)
+    .where('pointSaleId', '=', inv.pointSaleId)
+    .where('openedAt', '<=', madeAt)
+    .where((eb) => eb.or([eb('closedAt', 'is', null), eb('closedAt', '>', madeAt)]))
+    .orderBy('openedAt', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return open ? open.id : null;
+}
+
+/**
  * A resend (the answer was lost, or the queue is flushed again) finds the stored invoice and gets its id
  * back. Two identical sends racing each other both reach the insert; the unique index lets one write
  * and the other take the first one's id.
@@ -37,17 +71,7 @@ export async function storeInvoice(
   return withTransaction(db, async (trx) => {
     if (!(await findPointSale(trx, tenantId, inv.pointSaleId))) return { errorMessage: POINT_SALE_NOT_FOUND };
 
-    // A sale is never refused for its shift: an unknown shift id is not linked rather than trusted.
-    let shiftId = invoiceShiftId(inv);
-    if (shiftId !== null) {
-      const shift = await trx
-        .selectFrom('shifts')
-        .select('id')
-        .where('tenantId', '=', tenantId)
-        .where('id', '=', shiftId)
-        .executeTakeFirst();
-      if (!shift) shiftId = null;
-    }
+    const shiftId = await shiftOfSale(trx, tenantId, op);
 
     const inserted = await trx
       .insertInto('invoices')
