@@ -188,7 +188,7 @@ describe.each(DIALECTS)('server core on %s', (dialect) => {
   });
 
   it('lets the shells and dev servers call from their origins, and no one else', async () => {
-    const allowed = ['tw://app', 'capacitor://localhost', 'https://localhost', 'http://localhost:5173', 'http://127.0.0.1:4173'];
+    const allowed = ['tw://app', 'http://tw-app.localhost', 'capacitor://localhost', 'https://localhost', 'http://localhost:5173', 'http://127.0.0.1:4173'];
     for (const origin of allowed) {
       const pre = await t.app.inject({
         method: 'OPTIONS',

@@ -183,10 +183,10 @@ async function authenticate(request: FastifyRequest): Promise<void> {
 
 const CORS_HEADERS = 'Content-Type, Authorization, X-Tenant-Code, X-Tenant-Slug, X-Device-Id, Idempotency-Key';
 
-/** Origins of the page besides the server's own: the desktop shell's scheme, the phone shell, local dev servers. */
+/** Origins of the page besides the server's own: the desktop shell's scheme (in either host), the phone shell, local dev servers. */
 export function isAllowedOrigin(origin: string, extra: string[]): boolean {
   if (extra.includes(origin)) return true;
-  if (origin === 'tw://app' || origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
+  if (origin === 'tw://app' || origin === 'http://tw-app.localhost' || origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
   return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
 }
 

@@ -1,0 +1,531 @@
+// The Chromium host: Debian's chromium through playwright-core, for Linux counters and every test here.
+// The "tw" scheme is answered by request interception on a *.localhost origin (a secure context, no
+// port opened); hidden pages for raster printing are drawn in a separate headless browser.
+import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import type { SystemPrinter } from '../../../page/core/bridge.ts';
+import { findChromium, CHROMIUM_MISSING } from '../../../e2e/chromium.ts';
+import type { BridgeHandler, HiddenPage, KeyPress, Platform, PrintOutcome, SchemeAnswer, ShellWindow, WindowOptions } from '../../platform.ts';
+import { INVOKE_CHANNELS, SEND_CHANNELS } from '../../channels.ts';
+
+/** Our scheme's pages live at this origin in the Chromium host ("tw://app/x" is served as ORIGIN + "/x"). */
+export const ORIGIN = 'http://tw-app.localhost';
+const BINDING = '__twBridge';
+const BROWSER_ARGS = [
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=Translate,MediaRouter',
+];
+export const NO_PRINT_SERVICE = 'لا توجد خدمة طباعة على هذا الجهاز';
+
+export interface ChromiumHostOptions {
+  appVersion: string;
+  headless: boolean;
+  kiosk?: boolean;
+  /** The browser profile: the page's stored data lives here, so it must persist. */
+  profileDir: string;
+  /** The single-instance socket. */
+  lockPath?: string;
+  executablePath?: string;
+  /** Ends the process; tests running the shell in their own process replace it. */
+  exit?: (code: number) => void;
+  /** Where CUPS's commands come from; PATH by default. */
+  commands?: { lpstat?: string; lp?: string };
+}
+
+export interface ChromiumPlatform extends Platform {
+  /** The page of a window, for tests and screenshots. */
+  pageOf(win: ShellWindow): Promise<Page>;
+  /** The window's real state as the browser reports it. */
+  windowState(win: ShellWindow): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function defaultLockPath(): string {
+  return join(tmpdir(), `tillwave-${userInfo().uid}.sock`);
+}
+
+function pageScript(): string {
+  const entry = fileURLToPath(new URL('./page-script.ts', import.meta.url));
+  const out = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define: { TW_ORIGIN: JSON.stringify(ORIGIN), TW_BINDING: JSON.stringify(BINDING) },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+/** "tw://app/x?y" → ORIGIN + "/x?y", and back. */
+export const toHostUrl = (twUrl: string) => ORIGIN + twUrl.replace(/^tw:\/\/[^/]*/i, '');
+export const toTwUrl = (hostUrl: string) => 'tw://app' + hostUrl.slice(ORIGIN.length);
+
+type Listener<T extends unknown[] = []> = (...args: T) => void;
+
+/** Turns a capture into blue, green, red, alpha pixels. */
+function pngToBgra(png: Buffer): { bitmap: Uint8Array; width: number; height: number } {
+  const image = PNG.sync.read(png);
+  const data = image.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const r = data[i];
+    data[i] = data[i + 2];
+    data[i + 2] = r;
+  }
+  return { bitmap: new Uint8Array(data.buffer, data.byteOffset, data.length), width: image.width, height: image.height };
+}
+
+function run(command: string, args: string[]): Promise<{ ok: boolean; stdout: string; stderr: string; missing: boolean }> {
+  return new Promise((resolve) => {
+    execFile(command, args, { encoding: 'utf8', timeout: 15_000 }, (error, stdout, stderr) => {
+      const missing = (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+      resolve({ ok: !error, stdout: stdout ?? '', stderr: stderr || (error?.message ?? ''), missing });
+    });
+  });
+}
+
+/** CUPS's printers (`lpstat -p -d`); an empty list where CUPS is not installed. */
+export async function cupsPrinters(lpstat = 'lpstat'): Promise<SystemPrinter[]> {
+  const r = await run(lpstat, ['-p', '-d']);
+  if (r.missing) return [];
+  const names = [...r.stdout.matchAll(/^printer\s+(\S+)/gm)].map((m) => m[1]);
+  const def = /^system default destination:\s*(\S+)/m.exec(r.stdout)?.[1];
+  if (!r.ok && names.length === 0) {
+    // lpstat says "No destinations added." with a failure status on a machine without printers.
+    if (/no destinations|no system default/i.test(r.stderr + r.stdout)) return [];
+    throw new Error(r.stderr.trim() || 'lpstat failed');
+  }
+  return names.map((name) => ({ name, displayName: name, isDefault: name === def }));
+}
+
+export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPlatform {
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const lockPath = options.lockPath ?? defaultLockPath();
+  let lockServer: Server | null = null;
+  let context: BrowserContext | null = null;
+  let renderBrowser: Promise<Browser> | null = null;
+  let serveFn: ((url: string) => Promise<SchemeAnswer>) | null = null;
+  let relaunchAsked = false;
+  let closing = false;
+  const secondInstance: Listener[] = [];
+  const allClosed: Listener[] = [];
+  const handlers = new Map<string, BridgeHandler>();
+  const oneWay = new Map<string, (args: unknown) => void>();
+  const windows = new Map<Page, HostWindow>();
+  let everHadWindow = false;
+
+  function executable(): string {
+    const path = options.executablePath ?? findChromium();
+    if (!path) throw new Error(CHROMIUM_MISSING);
+    return path;
+  }
+
+  async function release(): Promise<void> {
+    const server = lockServer;
+    lockServer = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  async function close(): Promise<void> {
+    if (closing) return;
+    closing = true;
+    await context?.close().catch(() => undefined);
+    if (renderBrowser) await (await renderBrowser.catch(() => null))?.close().catch(() => undefined);
+    await release();
+  }
+
+  function windowGone(page: Page): void {
+    windows.delete(page);
+    if (everHadWindow && windows.size === 0 && !closing) for (const fn of allClosed) fn();
+  }
+
+  /** A bridge message counts only from the top frame of a window we made, showing our origin. */
+  function ourPage(source: { page: Page; frame: { url(): string } }): HostWindow | null {
+    const win = windows.get(source.page);
+    if (!win || source.frame !== source.page.mainFrame()) return null;
+    try {
+      return new URL(source.frame.url()).origin === ORIGIN ? win : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function onBinding(source: { page: Page; frame: { url(): string } }, message: unknown): Promise<unknown> {
+    const m = (message && typeof message === 'object' ? message : {}) as Record<string, unknown>;
+    const win = windows.get(source.page);
+    if (!win) return null;
+    if (m.kind === 'key' || m.kind === 'focus' || m.kind === 'painted') {
+      // Window events: from any page the window shows.
+      if (source.frame !== source.page.mainFrame()) return null;
+      if (m.kind === 'key') win.emitKey(m as unknown as KeyPress);
+      else if (m.kind === 'focus') win.emit('focus');
+      else win.painted();
+      return null;
+    }
+    if (!ourPage(source)) return null;
+    const channel = String(m.channel ?? '');
+    if (m.kind === 'invoke' && INVOKE_CHANNELS.includes(channel)) {
+      const handler = handlers.get(channel);
+      return handler ? await handler(m.args) : null;
+    }
+    if (m.kind === 'send' && SEND_CHANNELS.includes(channel)) oneWay.get(channel)?.(m.args);
+    return null;
+  }
+
+  class HostWindow implements ShellWindow {
+    page: Promise<Page>;
+    private visible = false;
+    private destroyed = false;
+    private fullScreen = false;
+    private readyShown = false;
+    private session: Promise<{ cdp: CDPSession; windowId: number }> | null = null;
+    private events = new Map<string, Listener<unknown[]>[]>();
+
+    constructor(private options: WindowOptions, opener: Page | null) {
+      this.page = this.open(opener);
+      this.page.catch(() => undefined);
+    }
+
+    private async open(opener: Page | null): Promise<Page> {
+      if (!context) throw new Error('the browser is not running');
+      let page: Page;
+      const unused = context.pages().find((p) => !windows.has(p) && (p.url() === 'about:blank' || p.url().startsWith('data:text/html,')));
+      if (unused) page = unused;
+      else if (opener && !opener.isClosed()) {
+        // A separate window, not a tab: opened as a popup by a window we already have.
+        const cdp = await context.newCDPSession(opener);
+        const [popup] = await Promise.all([
+          context.waitForEvent('page'),
+          cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, width: this.options.width, height: this.options.height } as never),
+        ]);
+        await cdp.detach().catch(() => undefined);
+        page = popup;
+      } else page = await context.newPage();
+      windows.set(page, this);
+      everHadWindow = true;
+      page.on('close', () => {
+        this.destroyed = true;
+        this.visible = false;
+        this.emit('closed');
+        windowGone(page);
+      });
+      page.on('load', () => this.emit('finish-load'));
+      page.on('crash', () => this.emit('render-gone'));
+      page.on('requestfailed', (request) => {
+        if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+        const text = request.failure()?.errorText ?? '';
+        this.emit('fail-load', /ERR_ABORTED/.test(text) ? -3 : -2);
+      });
+      if (!options.headless) {
+        await this.bounds({ width: this.options.width, height: this.options.height }).catch(() => undefined);
+        await this.bounds({ windowState: 'minimized' }).catch(() => undefined);
+      }
+      return page;
+    }
+
+    private cdp(): Promise<{ cdp: CDPSession; windowId: number }> {
+      this.session ??= this.page.then(async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        return { cdp, windowId };
+      });
+      return this.session;
+    }
+
+    async bounds(bounds: Record<string, unknown>): Promise<void> {
+      const { cdp, windowId } = await this.cdp();
+      if (bounds.windowState === undefined) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    }
+
+    async state(): Promise<string> {
+      const { cdp, windowId } = await this.cdp();
+      const answer = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
+      return answer.bounds.windowState;
+    }
+
+    emit(event: string, ...args: unknown[]): void {
+      for (const fn of this.events.get(event) ?? []) {
+        try {
+          fn(...args);
+        } catch {
+          // one listener's fault does not stop the others
+        }
+      }
+    }
+    emitKey(key: KeyPress): void {
+      this.emit('key', { key: String(key.key), control: !!key.control, shift: !!key.shift, alt: !!key.alt, meta: !!key.meta });
+    }
+    painted(): void {
+      if (this.readyShown) return;
+      this.readyShown = true;
+      this.emit('ready-to-show');
+    }
+    private add(event: string, fn: Listener<never[]>): void {
+      const list = this.events.get(event) ?? [];
+      list.push(fn as Listener<unknown[]>);
+      this.events.set(event, list);
+    }
+
+    private later(op: (page: Page) => Promise<unknown>): void {
+      this.page.then(op).catch(() => undefined);
+    }
+
+    isDestroyed = () => this.destroyed;
+    isVisible = () => this.visible && !this.destroyed;
+    isMinimized = () => false;
+    isFullScreen = () => this.fullScreen;
+    show(): void {
+      this.visible = true;
+      if (options.headless) return;
+      this.later(async (page) => {
+        const { width, height, center } = this.options;
+        if (this.options.role === 'splash' || !this.maximized) {
+          const screen = await page.evaluate(() => [window.screen.availWidth, window.screen.availHeight]).catch(() => [width, height]);
+          const place = center ? { left: Math.max(0, Math.round((screen[0] - width) / 2)), top: Math.max(0, Math.round((screen[1] - height) / 2)) } : {};
+          await this.bounds({ width, height, ...place });
+        }
+        if (this.maximized) await this.bounds({ windowState: this.fullScreen ? 'fullscreen' : 'maximized' });
+        await page.bringToFront();
+      });
+    }
+    private maximized = false;
+    maximize(): void {
+      this.maximized = true;
+      // Headless windows have no screen to fill; they keep their size.
+      if (!options.headless && this.visible) this.later(() => this.bounds({ windowState: 'maximized' }));
+    }
+    restore(): void {
+      this.show();
+    }
+    focus(): void {
+      this.later((page) => page.bringToFront());
+    }
+    close(): void {
+      this.destroyed = true;
+      this.visible = false;
+      this.later((page) => page.close());
+    }
+    setFullScreen(on: boolean): void {
+      this.fullScreen = on;
+      this.later(() => this.bounds({ windowState: on ? 'fullscreen' : this.maximized && !options.headless ? 'maximized' : 'normal' }));
+    }
+    toggleDevTools(): void {
+      // Chromium opens its developer tools by its own keys (F12); there is no call to open them from here.
+    }
+    removeMenu(): void {
+      // Chromium app windows have no application menu.
+    }
+    async load(target: { file: string } | { url: string }): Promise<void> {
+      const page = await this.page;
+      const url = 'file' in target ? pathToFileURL(target.file).href : toHostUrl(target.url);
+      await page.goto(url, { waitUntil: 'commit' });
+    }
+    async executeJavaScript(code: string): Promise<unknown> {
+      return (await this.page).evaluate(code);
+    }
+    focusContent(): void {
+      this.later((page) => page.evaluate(() => window.focus()));
+    }
+    send(channel: string, payload: unknown): void {
+      this.later((page) =>
+        page.evaluate(([c, p]) => (window as unknown as { __twNotice?: (c: unknown, p: unknown) => void }).__twNotice?.(c, p), [channel, payload] as const),
+      );
+    }
+    printers(): Promise<SystemPrinter[]> {
+      return cupsPrinters(options.commands?.lpstat);
+    }
+    onReadyToShow = (fn: () => void) => this.add('ready-to-show', fn);
+    onFinishLoad = (fn: () => void) => this.add('finish-load', fn);
+    onFailLoad = (fn: (code: number) => void) => this.add('fail-load', fn as Listener<never[]>);
+    onRenderGone = (fn: () => void) => this.add('render-gone', fn);
+    onFocus = (fn: () => void) => this.add('focus', fn);
+    onClosed = (fn: () => void) => this.add('closed', fn);
+    onKeyDown = (fn: (key: KeyPress) => void) => this.add('key', fn as Listener<never[]>);
+  }
+
+  function hiddenBrowser(): Promise<Browser> {
+    renderBrowser ??= chromium.launch({ executablePath: executable(), headless: true, args: [...BROWSER_ARGS, '--disable-gpu'] });
+    return renderBrowser;
+  }
+
+  async function openHiddenPage(width: number, height: number): Promise<HiddenPage> {
+    const browser = await hiddenBrowser();
+    const ctx = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    return {
+      async loadHtml(html) {
+        await page.goto('data:text/html;charset=utf-8,' + encodeURIComponent(html), { waitUntil: 'load' });
+      },
+      async setZoom(zoom) {
+        await page.evaluate((z) => {
+          document.documentElement.style.zoom = String(z);
+        }, zoom);
+      },
+      async insertCss(css) {
+        await page.addStyleTag({ content: css });
+      },
+      // Fonts, images and two frames instead of a fixed wait: the browser says when it has drawn.
+      async settle() {
+        await page.evaluate(async () => {
+          await document.fonts.ready;
+          await Promise.all(
+            Array.from(document.images).map((img) =>
+              img.complete
+                ? null
+                : new Promise((r) => {
+                    img.addEventListener('load', r, { once: true });
+                    img.addEventListener('error', r, { once: true });
+                  }),
+            ),
+          );
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        });
+      },
+      evaluate: <T>(code: string) => page.evaluate(code) as Promise<T>,
+      async resize(w, h) {
+        await page.setViewportSize({ width: w, height: h });
+      },
+      async capture(w, h) {
+        const shot = (await cdp.send('Page.captureScreenshot', {
+          format: 'png',
+          clip: { x: 0, y: 0, width: w, height: h, scale: 1 },
+          optimizeForSpeed: true,
+        } as never)) as { data: string };
+        return pngToBgra(Buffer.from(shot.data, 'base64'));
+      },
+      async close() {
+        await ctx.close();
+      },
+    };
+  }
+
+  async function printHtml(html: string, opts: { deviceName?: string; silent: boolean }): Promise<PrintOutcome> {
+    const browser = await hiddenBrowser();
+    const ctx = await browser.newContext({ serviceWorkers: 'block' });
+    const dir = mkdtempSync(join(tmpdir(), 'tillwave-print-'));
+    try {
+      const page = await ctx.newPage();
+      await page.goto('data:text/html;charset=utf-8,' + encodeURIComponent(html), { waitUntil: 'load' });
+      await page.waitForTimeout(200);
+      const file = join(dir, 'page.pdf');
+      writeFileSync(file, await page.pdf({ printBackground: true, margin: { top: '0', right: '0', bottom: '0', left: '0' }, preferCSSPageSize: true }));
+      const r = await run(options.commands?.lp ?? 'lp', [...(opts.deviceName ? ['-d', opts.deviceName] : []), file]);
+      if (r.missing) return { success: false, reason: NO_PRINT_SERVICE };
+      return r.ok ? { success: true, reason: '' } : { success: false, reason: r.stderr.trim() };
+    } finally {
+      await ctx.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  const platform: ChromiumPlatform = {
+    appVersion: options.appVersion,
+    isPackaged: false,
+    registerScheme() {
+      // Request interception needs no registration; the origin is a secure context by its name.
+    },
+    async requestSingleInstanceLock() {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const server = createServer((socket) => {
+          socket.on('error', () => undefined);
+          socket.end();
+          for (const fn of secondInstance) fn();
+        });
+        const listening = await new Promise<boolean>((resolve) => {
+          server.once('error', () => resolve(false));
+          server.listen(lockPath, () => resolve(true));
+        });
+        if (listening) {
+          lockServer = server;
+          return true;
+        }
+        const answered = await new Promise<boolean>((resolve) => {
+          const probe = createConnection(lockPath);
+          probe.once('connect', () => {
+            probe.end();
+            resolve(true);
+          });
+          probe.once('error', () => resolve(false));
+        });
+        if (answered) return false;
+        // A socket left behind by a process that has gone.
+        try {
+          unlinkSync(lockPath);
+        } catch {
+          // someone else removed it
+        }
+      }
+      return false;
+    },
+    onSecondInstance: (fn) => void secondInstance.push(fn),
+    onAllWindowsClosed: (fn) => void allClosed.push(fn),
+    async whenReady() {
+      context = await chromium.launchPersistentContext(options.profileDir, {
+        executablePath: executable(),
+        headless: options.headless,
+        viewport: options.headless ? { width: 1366, height: 768 } : null,
+        serviceWorkers: 'block',
+        locale: 'ar-EG',
+        args: [...BROWSER_ARGS, '--app=data:text/html,', ...(options.kiosk ? ['--kiosk'] : [])],
+      });
+      await context.exposeBinding(BINDING, (source, message) => onBinding(source as never, message));
+      await context.addInitScript({ content: pageScript() });
+      await context.route(`${ORIGIN}/**`, async (route) => {
+        if (!serveFn) return route.fulfill({ status: 503, body: '' });
+        const answer = await serveFn(toTwUrl(route.request().url()));
+        return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+      });
+      context.on('close', () => {
+        if (!closing) for (const fn of allClosed) fn();
+      });
+    },
+    handleScheme(serve) {
+      serveFn = serve;
+    },
+    createWindow(opts) {
+      const opener = [...windows.keys()].find((p) => !p.isClosed()) ?? null;
+      return new HostWindow(opts, opener);
+    },
+    handle: (channel, handler) => void handlers.set(channel, handler),
+    on: (channel, handler) => void oneWay.set(channel, handler),
+    openHiddenPage,
+    printHtml,
+    showErrorBox(title, message) {
+      console.error(`${title}: ${message}`);
+    },
+    relaunch() {
+      relaunchAsked = true;
+    },
+    quit() {
+      void close().then(() => exit(0));
+    },
+    exit(code) {
+      void close().then(() => {
+        if (relaunchAsked) {
+          // The lock is free again, so the new process becomes the first instance.
+          spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'inherit' }).unref();
+        }
+        exit(code);
+      });
+    },
+    pageOf: (win) => (win as HostWindow).page,
+    windowState: (win) => (win as HostWindow).state(),
+    close,
+  };
+  return platform;
+}
