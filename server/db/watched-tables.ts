@@ -16,6 +16,9 @@ export const UNWATCHED_TABLES = new Set([
   'users',
   'refreshTokens',
   'signinAttempts',
+  'openOrders',
+  'openOrderItems',
+  'openOrderReads',
   'dataChanges',
 ]);
 
@@ -33,15 +36,20 @@ export async function watchTables(db: Kysely<any>): Promise<void> {
   if (onPostgres(db)) {
     await db.transaction().execute(async (trx) => {
       await sql`select pg_advisory_xact_lock(${WATCH_LOCK}, 0)`.execute(trx);
-      const { rows } = await sql<{ name: string }>`
-        select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
-        where n.nspname = current_schema() and c.relkind = 'r'
-          and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = c.relname || '_notify_change')`.execute(trx);
-      for (const { name } of rows.filter((r) => isWatched(r.name))) {
-        await sql`
-          create trigger ${sql.id(`${name}_notify_change`)}
-          after insert or update or delete or truncate on ${sql.table(name)}
-          for each statement execute function tillwave_notify_change()`.execute(trx);
+      const { rows } = await sql<{ name: string; notifies: boolean }>`
+        select c.relname as name,
+          exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = c.relname || '_notify_change') as notifies
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = current_schema() and c.relkind = 'r'`.execute(trx);
+      for (const { name, notifies } of rows) {
+        const trigger = sql.id(`${name}_notify_change`);
+        if (isWatched(name) && !notifies) {
+          await sql`
+            create trigger ${trigger} after insert or update or delete or truncate on ${sql.table(name)}
+            for each statement execute function tillwave_notify_change()`.execute(trx);
+        } else if (!isWatched(name) && notifies) {
+          await sql`drop trigger ${trigger} on ${sql.table(name)}`.execute(trx);
+        }
       }
     });
     return;
@@ -51,13 +59,16 @@ export async function watchTables(db: Kysely<any>): Promise<void> {
   const { rows } = await sql<{ type: string; name: string; tbl_name: string }>`
     select type, name, tbl_name from sqlite_master where type in ('table', 'trigger')`.execute(db);
   const triggers = new Set(rows.filter((r) => r.type === 'trigger').map((r) => r.name));
-  for (const { name } of rows.filter((r) => r.type === 'table' && isWatched(r.name))) {
+  for (const { name } of rows.filter((r) => r.type === 'table')) {
     for (const op of ['insert', 'update', 'delete']) {
       const trigger = `${name}_count_${op}`;
-      if (triggers.has(trigger)) continue;
-      await sql`
-        create trigger ${sql.id(trigger)} after ${sql.raw(op)} on ${sql.table(name)}
-        begin update "dataChanges" set "version" = "version" + 1 where "id" = 1; end`.execute(db);
+      if (isWatched(name) && !triggers.has(trigger)) {
+        await sql`
+          create trigger ${sql.id(trigger)} after ${sql.raw(op)} on ${sql.table(name)}
+          begin update "dataChanges" set "version" = "version" + 1 where "id" = 1; end`.execute(db);
+      } else if (!isWatched(name) && triggers.has(trigger)) {
+        await sql`drop trigger ${sql.id(trigger)}`.execute(db);
+      }
     }
   }
 }
