@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { compressAssets } from '../scripts/compress-assets.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const RENDER_MODULE = fileURLToPath(new URL('./render.tsx', import.meta.url));
@@ -52,11 +54,26 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+/** Compressed copies of the built files, so a new device on a slow line fetches a third of the bytes. */
+function compressBuilt(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tillwave-compress-built',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await compressAssets(outDir);
+    },
+  };
+}
+
 // Relative asset paths: the same build is served at "/", at "/{slug}/" and from the shell's scheme.
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss(), preloadFirstScreens()],
+  plugins: [react(), tailwindcss(), preloadFirstScreens(), compressBuilt()],
   build: {
     outDir: fileURLToPath(new URL('../dist/web', import.meta.url)),
     emptyOutDir: true,

@@ -15,7 +15,8 @@ const YEAR = 365 * 24 * 3600;
  */
 export async function webRoutes(app: FastifyInstance): Promise<void> {
   const root = resolve(app.settings.webDir);
-  await app.register(fastifyStatic, { root, serve: false, index: false });
+  // The build leaves brotli and gzip copies beside its files; the request's Accept-Encoding picks one.
+  await app.register(fastifyStatic, { root, serve: false, index: false, preCompressed: true });
 
   const fileIn = (rel: string): string | null => {
     const full = normalize(join(root, rel));
