@@ -10,6 +10,7 @@ import { findTenant, TenantCache } from './tenants.ts';
 import { apiRoutes } from './routes/index.ts';
 import { webRoutes } from './web.ts';
 import { compressJson } from './compression.ts';
+import { updateRoutes } from './updates/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -130,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: '/api' },
   );
+  if (settings.updatesDir) await app.register(updateRoutes);
   if (settings.webDir) await app.register(webRoutes);
 
   await app.ready();

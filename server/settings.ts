@@ -20,6 +20,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Take the client address from X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
+  /** Folder of published builds served as the update server; empty: no update routes. */
+  updatesDir: string;
   accessTokenSeconds: number;
   refreshTokenDays: number;
   signin: { deviceLimit: number; addressLimit: number; lockMinutes: number; windowMinutes: number };
@@ -50,6 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webTenantCode: (env.TILLWAVE_WEB_TENANT || '').trim(),
     corsOrigins: (env.TILLWAVE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: env.TILLWAVE_TRUST_PROXY === '1' || env.TILLWAVE_TRUST_PROXY === 'true',
+    updatesDir: env.TILLWAVE_UPDATES_DIR ? resolve(env.TILLWAVE_UPDATES_DIR) : '',
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,
     refreshTokenDays: DEFAULTS.refreshTokenDays,
     signin: { ...DEFAULTS.signin },
@@ -68,6 +71,7 @@ export function makeSettings(overrides: Partial<Settings> & { secret: string }):
     webTenantCode: '',
     corsOrigins: [],
     trustProxy: false,
+    updatesDir: '',
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,
     refreshTokenDays: DEFAULTS.refreshTokenDays,
     signin: { ...DEFAULTS.signin },

@@ -1,0 +1,229 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Zip, ZipDeflate } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageZip, PAGE_FILES, startUpdateWorld, type UpdateWorld } from './fixtures/update-world.ts';
+
+let world: UpdateWorld;
+beforeAll(async () => {
+  world = await startUpdateWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const zipRequests = (u: { requests: string[] }) => u.requests.filter((r) => r.includes('.zip'));
+const readState = (appDir: string) => JSON.parse(readFileSync(join(appDir, 'current.json'), 'utf8'));
+
+/** A package whose one page file inflates to `bytes` zeros, built in pieces so the test never holds it whole. */
+function zerosZip(bytes: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    parts.push(chunk);
+  });
+  const file = new ZipDeflate('tillwave.html', { level: 9 });
+  zip.add(file);
+  const piece = new Uint8Array(4 * 1024 * 1024);
+  for (let done = 0; done < bytes; done += piece.length) file.push(piece.subarray(0, Math.min(piece.length, bytes - done)));
+  file.push(new Uint8Array(0), true);
+  zip.end();
+  return Buffer.concat(parts);
+}
+
+/** Rewrites the size the central directory declares for its first entry. */
+function declareSize(zip: Uint8Array, size: number): Uint8Array {
+  const out = Buffer.from(zip);
+  const at = out.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+  out.writeUInt32LE(size, at + 24);
+  return out;
+}
+
+describe('light page update', () => {
+  it('installs a newer signed page, uses it in the same run, and leaves an equal version alone', async () => {
+    world.publish('app', pageZip(), '1.5.0');
+    const u = world.updater();
+    expect(u.activeApp()).toEqual({ version: '1.4.0', dir: u.bundledDir, source: 'bundled' });
+
+    expect(await u.checkAppUpdate(null)).toBe('1.5.0');
+    expect(u.activeApp()).toEqual({ version: '1.5.0', dir: join(u.appDir, '1.5.0'), source: 'downloaded' });
+    expect(readFileSync(join(u.appDir, '1.5.0', 'assets', 'app.js'), 'utf8')).toBe(PAGE_FILES['assets/app.js']);
+    expect(readState(u.appDir)).toMatchObject({ version: '1.5.0', bad: [] });
+    expect(u.logs).toEqual(['[app update] installed 1.5.0']);
+    expect(u.requests[0]).toMatch(/\/updates\/tillwave\/app\/latest\.json\?t=\d+$/);
+
+    expect(await u.checkAppUpdate('1.5.0')).toBeNull();
+    expect(zipRequests(u)).toHaveLength(1);
+  });
+
+  it('keeps only the new version, the kept folder, current.json and the logs after an install', async () => {
+    const u = world.updater();
+    for (const dir of ['1.4.5', '1.4.6', '1.4.7-half']) mkdirSync(join(u.appDir, dir), { recursive: true });
+    writeFileSync(join(u.appDir, '1.4.6', 'tillwave.html'), 'old page');
+    writeFileSync(join(u.appDir, 'update.log'), 'x\n');
+    writeFileSync(join(u.appDir, 'older.log'), 'x\n');
+    writeFileSync(join(u.appDir, 'stray.txt'), 'x');
+    world.publish('app', pageZip(), '1.6.0');
+    expect(await u.checkAppUpdate(join(u.appDir, '1.4.6'))).toBe('1.6.0');
+    expect(u.listing()).toEqual(['1.4.6', '1.6.0', 'current.json', 'older.log', 'update.log']);
+  });
+
+  it('joins a check that is already running instead of starting a second one', async () => {
+    world.publish('app', pageZip(), '1.7.0');
+    const u = world.updater();
+    const [a, b] = await Promise.all([u.checkAppUpdate(null), u.checkAppUpdate(null)]);
+    expect([a, b]).toEqual(['1.7.0', '1.7.0']);
+    expect(zipRequests(u)).toHaveLength(1);
+  });
+
+  it('never downloads a bad version, a page for a newer shell, or an unsigned one', async () => {
+    const badListed = world.updater();
+    world.publish('app', pageZip(), '1.8.0');
+    badListed.markBad('1.8.0');
+    expect(await badListed.checkAppUpdate(null)).toBeNull();
+
+    const oldShell = world.updater();
+    world.publish('app', pageZip(), '1.8.1', { minShell: '1.5.0' });
+    expect(await oldShell.checkAppUpdate(null)).toBeNull();
+    expect(oldShell.logs).toEqual(['[app update] 1.8.1 needs shell 1.5.0']);
+
+    const unsigned = world.updater();
+    const zip = pageZip();
+    const { sha256 } = world.signBytes(zip);
+    world.serveRaw('app', 'tillwave-app-1.8.2.zip', zip, { version: '1.8.2', file: 'tillwave-app-1.8.2.zip', size: zip.length, sha256 });
+    expect(await unsigned.checkAppUpdate(null)).toBeNull();
+    expect(unsigned.logs).toEqual(['[app update] 1.8.2 unsigned — ignored']);
+
+    for (const u of [badListed, oldShell, unsigned]) {
+      expect(zipRequests(u)).toEqual([]);
+      expect(u.activeApp().source).toBe('bundled');
+    }
+  });
+
+  it('fails a package without its page as incomplete and keeps the page that was active', async () => {
+    const u = world.updater();
+    world.publish('app', pageZip(), '2.0.0');
+    expect(await u.checkAppUpdate(null)).toBe('2.0.0');
+    const zip = pageZip({ 'index.html': 'not the page', 'sub/tillwave.html': 'too deep' });
+    world.serveRaw('app', 'tillwave-app-2.1.0.zip', zip, { version: '2.1.0', file: 'tillwave-app-2.1.0.zip', ...world.signBytes(zip) });
+    expect(await u.checkAppUpdate('2.0.0')).toBeNull();
+    expect(u.logs.at(-1)).toBe('[app update] 2.1.0 failed: incomplete package');
+    expect(u.activeApp()).toMatchObject({ version: '2.0.0', source: 'downloaded' });
+    expect(readState(u.appDir).version).toBe('2.0.0');
+  });
+
+  it('refuses damaged, foreign-signed and unsafe packages before writing anything', async () => {
+    const other = generateKeyPairSync('ed25519').privateKey;
+    const good = pageZip();
+    const flipped = Buffer.from(good);
+    flipped[40] ^= 0xff;
+    const link = pageZip({ ...PAGE_FILES, 'assets/logo.png': [new TextEncoder().encode('/etc/passwd'), { os: 3, attrs: 0o120777 << 16 }] });
+    const bomb = zerosZip(201 * 1024 * 1024);
+    const cases: { name: string; zip: Uint8Array; sig?: Uint8Array; signer?: typeof other; noKey?: boolean; error: string }[] = [
+      { name: 'a flipped byte', zip: flipped, sig: good, error: 'checksum mismatch' },
+      { name: 'another key', zip: good, signer: other, error: 'bad signature' },
+      { name: 'no public key', zip: good, noKey: true, error: 'bad signature (no public key)' },
+      { name: 'climbing out', zip: pageZip({ ...PAGE_FILES, '../../escaped.txt': 'x' }), error: 'unsafe package: entry leaving the folder' },
+      { name: 'backslashes out', zip: pageZip({ ...PAGE_FILES, '..\\escaped.txt': 'x' }), error: 'unsafe package: entry leaving the folder' },
+      { name: 'absolute', zip: pageZip({ ...PAGE_FILES, '/tmp/escaped.txt': 'x' }), error: 'unsafe package: absolute entry' },
+      { name: 'drive letter', zip: pageZip({ ...PAGE_FILES, 'C:/escaped.txt': 'x' }), error: 'unsafe package: absolute entry' },
+      { name: 'a link', zip: link, error: 'unsafe package: link entry' },
+      { name: 'a bomb', zip: bomb, error: 'unsafe package: expands past' },
+      { name: 'a bomb with a lying size', zip: declareSize(bomb, 1000), error: 'unsafe package: expands past its declared size' },
+    ];
+    let v = 0;
+    for (const c of cases) {
+      const version = `3.0.${++v}`;
+      const name = `tillwave-app-${version}.zip`;
+      const signed = world.signBytes(c.sig ?? c.zip, c.signer);
+      world.serveRaw('app', name, c.zip, { version, file: name, ...signed });
+      const u = world.updater(c.noKey ? { publicKeyPath: join(world.root, 'missing.pem') } : {});
+      expect(await u.checkAppUpdate(null), c.name).toBeNull();
+      expect(u.logs, c.name).toHaveLength(1);
+      expect(u.logs[0], c.name).toContain(`[app update] ${version} failed: ${c.error}`);
+      expect(u.listing(), c.name).toEqual([]);
+      expect(existsSync(join(u.appDir, '..', 'escaped.txt')) || existsSync('/tmp/escaped.txt'), c.name).toBe(false);
+    }
+  });
+
+  it('marks versions bad: at most 20, oldest dropped, a repeat keeps its place', async () => {
+    const u = world.updater();
+    world.publish('app', pageZip(), '4.0.0');
+    expect(await u.checkAppUpdate(null)).toBe('4.0.0');
+    u.markBad('4.0.0');
+    expect(u.activeApp().source).toBe('bundled');
+    expect(readState(u.appDir)).toEqual({ version: null, bad: ['4.0.0'] });
+    expect(await u.checkAppUpdate(null)).toBeNull();
+    for (let i = 1; i <= 20; i++) u.markBad(`4.0.${i}`);
+    u.markBad('4.0.5');
+    const { bad } = readState(u.appDir);
+    expect(bad).toHaveLength(20);
+    expect(bad[0]).toBe('4.0.1');
+    expect(bad.at(-1)).toBe('4.0.20');
+    expect(u.logs.at(-1)).toBe('[app update] 4.0.5 marked bad → bundled');
+  });
+
+  it('gives the built-in page unless current.json names a newer, complete, good version of a packaged build', () => {
+    const cases: { name: string; packaged?: boolean; version: string; html: boolean; bad?: string[]; source: string }[] = [
+      { name: 'newer and complete', version: '1.9.0', html: true, source: 'downloaded' },
+      { name: 'development run', packaged: false, version: '1.9.0', html: true, source: 'bundled' },
+      { name: 'not newer than the shell', version: '1.4', html: true, source: 'bundled' },
+      { name: 'folder without the page', version: '1.9.0', html: false, source: 'bundled' },
+      { name: 'on the bad list', version: '1.9.0', html: true, bad: ['1.9.0'], source: 'bundled' },
+    ];
+    for (const c of cases) {
+      const u = world.updater({ packaged: c.packaged });
+      mkdirSync(join(u.appDir, c.version), { recursive: true });
+      if (c.html) writeFileSync(join(u.appDir, c.version, 'tillwave.html'), 'page');
+      writeFileSync(join(u.appDir, 'current.json'), JSON.stringify({ version: c.version, bad: c.bad ?? [] }));
+      expect(u.activeApp().source, c.name).toBe(c.source);
+    }
+    const broken = world.updater();
+    mkdirSync(join(broken.appDir, '1.9.0'), { recursive: true });
+    writeFileSync(join(broken.appDir, '1.9.0', 'tillwave.html'), 'page');
+    writeFileSync(join(broken.appDir, 'current.json'), '{"version":"1.9.0",');
+    expect(broken.activeApp().source, 'unreadable record').toBe('bundled');
+  });
+
+  it('unpacks with Expand-Archive on Windows, paths as quoted literals, after the same checks', async () => {
+    world.publish('app', pageZip(), '5.0.0');
+    const u = world.updater({ platform: 'win32' });
+    const quoted = join(u.tmpDir, "O'Brien‘s");
+    mkdirSync(quoted);
+    const w = world.updater({ platform: 'win32', tmpDir: quoted });
+    expect(await w.checkAppUpdate(null)).toBeNull();
+    const [call] = w.runner.started;
+    expect(call.file).toBe('powershell.exe');
+    const zip = join(quoted, 'tillwave-app-5.0.0.zip').replace(/'/g, "''").replace(/‘/g, '‘‘');
+    expect(call.args).toEqual([
+      '-NoProfile',
+      '-NonInteractive',
+      '-Command',
+      `Expand-Archive -LiteralPath '${zip}' -DestinationPath '${join(w.appDir, '5.0.0')}' -Force`,
+    ]);
+    expect(call.options).toEqual({ timeoutMs: 60_000 });
+    // The stand-in wrote nothing, so the package counts as incomplete.
+    expect(w.logs).toEqual(['[app update] 5.0.0 failed: incomplete package']);
+
+    const unsafe = pageZip({ ...PAGE_FILES, '../x.txt': 'x' });
+    world.serveRaw('app', 'tillwave-app-5.0.1.zip', unsafe, { version: '5.0.1', file: 'tillwave-app-5.0.1.zip', ...world.signBytes(unsafe) });
+    expect(await u.checkAppUpdate(null)).toBeNull();
+    expect(u.runner.started).toEqual([]);
+  });
+});
+
+describe('development run', () => {
+  it('never asks the server, and a given feed installs without being used', async () => {
+    world.publish('app', pageZip(), '6.0.0');
+    const u = world.updater({ packaged: false });
+    expect(await u.checkAppUpdate(null)).toBeNull();
+    expect(await u.checkAndUpdate()).toBe(false);
+    expect(u.requests).toEqual([]);
+
+    const feed = world.updater({ packaged: false, env: { TILLWAVE_APP_FEED: `${world.base}/updates/tillwave/app/latest.json` } });
+    expect(await feed.checkAppUpdate(null)).toBe('6.0.0');
+    expect(feed.activeApp().source).toBe('bundled');
+  });
+});
+

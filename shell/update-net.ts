@@ -1,0 +1,119 @@
+import { createWriteStream } from 'node:fs';
+import { lookup as dnsLookup } from 'node:dns/promises';
+
+export type Fetch = typeof globalThis.fetch;
+export type Lookup = (host: string) => Promise<unknown>;
+
+export const ONLINE_PROBE_MS = 3000;
+export const JSON_LIMIT_MS = 4000;
+/** A download that delivers nothing for this long has stalled; start-up must not wait for it forever. */
+export const DOWNLOAD_IDLE_MS = 60_000;
+const PROGRESS_EVERY_MS = 250;
+
+// Nothing the updater reads may come from a cache between us and the server.
+const NO_CACHE = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
+
+export const INCOMPLETE_DOWNLOAD = 'تنزيل ناقص';
+
+export interface NetDeps {
+  fetch?: Fetch;
+  lookup?: Lookup;
+  /** The platform's network-state query, when it has one. */
+  isOnline?: () => boolean;
+  idleMs?: number;
+  now?: () => number;
+}
+
+/** True when the update server's host name can be found within 3000 ms. */
+export async function online(serverRoot: string, deps: NetDeps = {}): Promise<boolean> {
+  if (deps.isOnline && !deps.isOnline()) return false;
+  let host: string;
+  try {
+    host = new URL(serverRoot).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  const lookup = deps.lookup ?? dnsLookup;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ONLINE_PROBE_MS)));
+  try {
+    return await Promise.race([
+      Promise.resolve(lookup(host)).then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The parsed JSON answer of a GET, or a failure ("HTTP " + status, a time-out, bad JSON). */
+export async function getJson(url: string, timeoutMs = JSON_LIMIT_MS, deps: NetDeps = {}): Promise<unknown> {
+  const fetch = deps.fetch ?? globalThis.fetch;
+  const res = await fetch(url, { headers: NO_CACHE, signal: AbortSignal.timeout(timeoutMs) });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return await res.json();
+}
+
+/**
+ * Streams a GET into `dest`. Fails with "HTTP " + status, with "تنزيل ناقص" when the body is shorter or
+ * longer than its Content-Length, and when no data arrives for `idleMs`.
+ */
+export async function download(url: string, dest: string, onProgress?: (fraction: number) => void, deps: NetDeps = {}): Promise<number> {
+  const fetch = deps.fetch ?? globalThis.fetch;
+  const idleMs = deps.idleMs ?? DOWNLOAD_IDLE_MS;
+  const now = deps.now ?? Date.now;
+  const stall = new AbortController();
+  let idle: NodeJS.Timeout | undefined;
+  const watch = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => stall.abort(new Error(`download stalled (no data for ${Math.round(idleMs / 1000)} s)`)), idleMs);
+  };
+  watch();
+  const out = createWriteStream(dest);
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+  let failed: Error | null = null;
+  out.on('error', (err) => (failed ??= err));
+  let received = 0;
+  try {
+    const res = await fetch(url, { headers: NO_CACHE, signal: stall.signal });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const total = Number(res.headers.get('content-length')) || 0;
+    if (!res.body) throw new Error(INCOMPLETE_DOWNLOAD);
+    const reader = res.body.getReader();
+    let lastReport = -Infinity;
+    for (;;) {
+      const { done, value } = await reader.read().catch((err) => {
+        if (stall.signal.aborted) throw stall.signal.reason as Error;
+        // The connection ended before the announced length arrived.
+        throw total > 0 && received < total ? new Error(INCOMPLETE_DOWNLOAD) : err;
+      });
+      if (done) break;
+      watch();
+      received += value.byteLength;
+      if (failed) throw failed;
+      if (!out.write(value)) {
+        await new Promise<void>((resolve) => {
+          out.once('drain', resolve);
+          out.once('error', () => resolve());
+        });
+      }
+      if (onProgress && total > 0 && now() - lastReport > PROGRESS_EVERY_MS) {
+        lastReport = now();
+        onProgress(Math.min(1, received / total));
+      }
+    }
+    if (total > 0 && received !== total) throw new Error(INCOMPLETE_DOWNLOAD);
+  } catch (err) {
+    if (stall.signal.aborted && stall.signal.reason instanceof Error) failed ??= stall.signal.reason;
+    failed ??= err instanceof Error ? err : new Error(String(err));
+  } finally {
+    clearTimeout(idle);
+    out.end();
+    await closed;
+  }
+  if (failed) throw failed;
+  return received;
+}

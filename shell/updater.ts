@@ -1,0 +1,272 @@
+// The shell's updater: the full installer update and the light page update, both checked with SHA-256
+// and the publisher's Ed25519 key before anything is used.
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { applyScript, APPLY_SCRIPT_NAME } from './apply-script.ts';
+import { nodeRunner, type ProcessRunner } from './process-runner.ts';
+import { download, getJson, JSON_LIMIT_MS, online, type NetDeps } from './update-net.ts';
+import { BAD_SIGNATURE, CHECKSUM_MISMATCH, verifySigned } from './update-verify.ts';
+import { cmpVer, isPlainVersion } from './version.ts';
+import { preparePackage, type ZipLimits } from './zip-unpack.ts';
+
+export { cmpVer, online };
+
+export const PRODUCT = 'tillwave';
+/** Where published builds live unless TILLWAVE_UPDATE_SERVER names another server. */
+export const DEFAULT_UPDATE_SERVER = 'https://updates.tillwave.app';
+export const PAGE_FILE = 'tillwave.html';
+const MIN_PROGRAM_BYTES = 20 * 1024 * 1024;
+const QUIT_DELAY_MS = 500;
+const BAD_LIST_MAX = 20;
+const SHELL_DIR = dirname(fileURLToPath(import.meta.url));
+
+export interface UpdaterApp {
+  version: string;
+  /** False in a development run: nothing is asked of the update server. */
+  isPackaged: boolean;
+  quit(): void;
+  /** The platform's network-state query, when it has one. */
+  isOnline?(): boolean;
+}
+
+export interface ActiveUi {
+  dir: string;
+  source: 'bundled' | 'downloaded';
+  version: string | null;
+}
+
+export interface UpdaterOptions {
+  app: UpdaterApp;
+  bundledDir: string;
+  /** The light-update folder ("ui" beside the data root). */
+  appDir: string;
+  log?: (msg: string) => void;
+  env?: NodeJS.ProcessEnv;
+  /** Defaults to keys/owner_public.pem in the shell's own folder. */
+  publicKeyPath?: string;
+  tmpDir?: string;
+  platform?: NodeJS.Platform;
+  runner?: ProcessRunner;
+  net?: NetDeps;
+  zipLimits?: ZipLimits;
+}
+
+interface UiState {
+  version: string | null;
+  installedAt?: string;
+  bad: string[];
+}
+
+interface Feed {
+  version?: unknown;
+  file?: unknown;
+  sha256?: unknown;
+  signature?: unknown;
+  minShell?: unknown;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const withTime = (url: string): string => {
+  const u = new URL(url);
+  u.searchParams.set('t', String(Date.now()));
+  return u.href;
+};
+
+/** One run at a time: a caller arriving while one runs gets that run's result. */
+function joinRunning<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  let running: Promise<R> | null = null;
+  return (...args) => (running ??= fn(...args).finally(() => (running = null)));
+}
+
+export function createUpdater(o: UpdaterOptions) {
+  const { app, bundledDir, appDir } = o;
+  const env = o.env ?? process.env;
+  const log = o.log ?? (() => {});
+  const net = { isOnline: app.isOnline ? () => app.isOnline!() : undefined, ...o.net };
+  const tmpDir = o.tmpDir ?? tmpdir();
+  const platform = o.platform ?? process.platform;
+  const runner = o.runner ?? nodeRunner;
+  const publicKeyPath = o.publicKeyPath ?? join(SHELL_DIR, 'keys', 'owner_public.pem');
+  const updateServer = (env.TILLWAVE_UPDATE_SERVER || DEFAULT_UPDATE_SERVER).replace(/\/+$/, '');
+  const appFeed = env.TILLWAVE_APP_FEED || `${updateServer}/updates/${PRODUCT}/app/latest.json`;
+  const statePath = join(appDir, 'current.json');
+
+  const isOnline = () => online(updateServer, net);
+
+  function readState(): UiState {
+    try {
+      const s = JSON.parse(readFileSync(statePath, 'utf8')) as Partial<UiState> | null;
+      const bad = Array.isArray(s?.bad) ? s.bad.filter((v): v is string => typeof v === 'string') : [];
+      return { version: typeof s?.version === 'string' ? s.version : null, installedAt: s?.installedAt, bad };
+    } catch {
+      return { version: null, bad: [] };
+    }
+  }
+
+  function writeState(state: UiState): void {
+    mkdirSync(appDir, { recursive: true });
+    // Written aside and renamed, so a power cut leaves the old record or the new one, never half of one.
+    const part = statePath + '.part';
+    writeFileSync(part, JSON.stringify(state));
+    renameSync(part, statePath);
+  }
+
+  function activeApp(): ActiveUi {
+    const { version, bad } = readState();
+    if (
+      app.isPackaged &&
+      isPlainVersion(version) &&
+      !bad.includes(version) &&
+      cmpVer(version, app.version) > 0 &&
+      existsSync(join(appDir, version, PAGE_FILE))
+    ) {
+      return { version, dir: join(appDir, version), source: 'downloaded' };
+    }
+    return { version: app.version, dir: bundledDir, source: 'bundled' };
+  }
+
+  function markBad(version: string): void {
+    const { bad } = readState();
+    const list = (bad.includes(version) ? bad : [...bad, version]).slice(-BAD_LIST_MAX);
+    try {
+      writeState({ version: null, bad: list });
+    } catch (err) {
+      log(`[app update] ${version} could not be marked bad: ${errorText(err)}`);
+    }
+    log(`[app update] ${version} marked bad → bundled`);
+  }
+
+  function cleanUp(version: string, keep: string | null): void {
+    const spare = new Set([version, 'current.json', ...(keep ? [keep] : [])]);
+    for (const name of readdirSync(appDir)) {
+      if (spare.has(name) || name.endsWith('.log')) continue;
+      try {
+        rmSync(join(appDir, name), { recursive: true, force: true });
+      } catch {
+        // One stubborn entry does not stop the rest; the next install tries again.
+      }
+    }
+  }
+
+  async function installPackage(feed: Feed, version: string, keep: string | null, bad: string[]): Promise<string | null> {
+    const tmp = join(tmpDir, `tillwave-app-${version}.zip`);
+    try {
+      await download(new URL(text(feed.file), appFeed).href, tmp, undefined, net);
+      const bytes = readFileSync(tmp);
+      verifySigned(bytes, text(feed.sha256), text(feed.signature), publicKeyPath);
+      const prepared = preparePackage(bytes, tmp, { platform, runner, limits: o.zipLimits });
+      const dest = join(appDir, version);
+      rmSync(dest, { recursive: true, force: true });
+      mkdirSync(dest, { recursive: true });
+      await prepared.writeTo(dest);
+      if (!existsSync(join(dest, PAGE_FILE))) throw new Error('incomplete package');
+      writeState({ version, installedAt: new Date().toISOString(), bad });
+      cleanUp(version, keep);
+      log(`[app update] installed ${version}`);
+      return version;
+    } catch (err) {
+      log(`[app update] ${version} failed: ${errorText(err)}`);
+      return null;
+    } finally {
+      void rm(tmp, { force: true }).catch(() => {});
+    }
+  }
+
+  /** Installs a newer signed page; gives its version, or null. `keep` names the running page's folder. */
+  const checkAppUpdate = joinRunning(async (keep?: string | null): Promise<string | null> => {
+    if (!app.isPackaged && !env.TILLWAVE_APP_FEED) return null;
+    if (!(await isOnline())) return null;
+    const feed = (await getJson(withTime(appFeed), JSON_LIMIT_MS, net).catch(() => null)) as Feed | null;
+    const { bad } = readState();
+    if (!feed || typeof feed !== 'object' || !text(feed.file)) return null;
+    const version = feed.version;
+    if (!isPlainVersion(version) || cmpVer(version, activeApp().version) <= 0) return null;
+    if (bad.includes(version)) return null;
+    const minShell = text(feed.minShell);
+    if (minShell && cmpVer(app.version, minShell) < 0) {
+      log(`[app update] ${version} needs shell ${minShell}`);
+      return null;
+    }
+    if (!text(feed.sha256) || !text(feed.signature)) {
+      log(`[app update] ${version} unsigned — ignored`);
+      return null;
+    }
+    return installPackage(feed, version, keep ? basename(keep) : null, bad);
+  });
+
+  async function fetchRelease(latest: string): Promise<{ sha256: string; signature: string }> {
+    const meta = (await getJson(withTime(`${updateServer}/updates/${PRODUCT}/latest.json`), JSON_LIMIT_MS, net).catch((err) => {
+      throw new Error(`release metadata unavailable (${errorText(err)})`);
+    })) as Feed | null;
+    if (!meta || typeof meta !== 'object') throw new Error('release metadata unavailable');
+    if (meta.version !== latest) throw new Error(`release metadata is for ${text(meta.version) || 'no version'}, not ${latest}`);
+    if (!text(meta.sha256) || !text(meta.signature)) throw new Error('release metadata unsigned');
+    return { sha256: text(meta.sha256), signature: text(meta.signature) };
+  }
+
+  /** The full installer update: true when the new build is being applied and we are about to quit. */
+  const checkAndUpdate = joinRunning(async (onProgress?: (fraction: number, version: string) => void): Promise<boolean> => {
+    if (!app.isPackaged) return false;
+    if (!(await isOnline())) {
+      log('[update] offline — skipped');
+      return false;
+    }
+    const current = encodeURIComponent(app.version);
+    const info = (await getJson(`${updateServer}/api/update?product=${PRODUCT}&current=${current}`, JSON_LIMIT_MS, net).catch(
+      () => null,
+    )) as { upToDate?: unknown; url?: unknown; latest?: unknown } | null;
+    if (!info || typeof info !== 'object' || info.upToDate === true || !text(info.url)) return false;
+    const latest = info.latest;
+    // The only server value that reaches the apply script, so nothing but digits and dots passes.
+    if (!isPlainVersion(latest)) return false;
+    // Some networks hand back a web page for a plain download; the program file always travels over HTTPS.
+    const url = text(info.url).replace(/^http:\/\//i, 'https://');
+    const portable = env.PORTABLE_EXECUTABLE_FILE;
+    const dest = join(portable ? dirname(portable) : tmpDir, `Tillwave-update-${latest}.exe`);
+    try {
+      onProgress?.(0, latest);
+      await download(url, dest, (f) => onProgress?.(f, latest), net);
+      const bytes = readFileSync(dest);
+      if (bytes.length < MIN_PROGRAM_BYTES || bytes[0] !== 0x4d || bytes[1] !== 0x5a) {
+        throw new Error(`bad download (${bytes.length} bytes)`);
+      }
+      const release = await fetchRelease(latest);
+      verifySigned(bytes, release.sha256, release.signature, publicKeyPath);
+      const script = join(tmpDir, APPLY_SCRIPT_NAME);
+      writeFileSync(
+        script,
+        applyScript(portable ? { kind: 'portable', download: dest, target: portable } : { kind: 'installer', download: dest }),
+      );
+      // cmd /s strips the outer pair of quotes, leaving the quoted script path intact whatever it holds.
+      runner.startDetached('cmd.exe', ['/d', '/s', '/c', `""${script}""`], { verbatim: true });
+      log(`[update] applying ${latest} (${portable ? 'portable' : 'installer'})`);
+      setTimeout(() => app.quit(), QUIT_DELAY_MS);
+      return true;
+    } catch (err) {
+      await rm(dest, { force: true }).catch(() => {});
+      log(`[update] ${latest} failed: ${errorText(err)}`);
+      return false;
+    }
+  });
+
+  return {
+    updateServer,
+    appFeed,
+    online: isOnline,
+    getJson: (url: string, timeoutMs = JSON_LIMIT_MS) => getJson(url, timeoutMs, net),
+    download: (url: string, dest: string, onProgress?: (fraction: number) => void) => download(url, dest, onProgress, net),
+    verifySigned: (buf: Uint8Array, sha256?: string, signature?: string) => verifySigned(buf, sha256, signature, publicKeyPath),
+    cmpVer,
+    checkAndUpdate,
+    activeApp,
+    markBad,
+    checkAppUpdate,
+  };
+}
+
+export type Updater = ReturnType<typeof createUpdater>;
+export { BAD_SIGNATURE, CHECKSUM_MISMATCH };
