@@ -62,6 +62,7 @@ async function main(): Promise<void> {
   console.log(
     [`Tillwave is serving the web version at ${base}/ (API at ${base}/api)`, ...tenants.map((t) => `  ${t.name}: ${base}/${t.slug}/${PAGE_FILE}  (code ${t.code})`)].join('\n'),
   );
+  if (settings.updatesDir) console.log(`Update server: ${base}/updates/tillwave/ and ${base}/api/update, from ${settings.updatesDir}`);
 
   const stop = async () => {
     await app.close();

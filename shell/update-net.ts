@@ -96,8 +96,11 @@ export async function download(url: string, dest: string, onProgress?: (fraction
       if (failed) throw failed;
       if (!out.write(value)) {
         await new Promise<void>((resolve) => {
-          out.once('drain', resolve);
-          out.once('error', () => resolve());
+          const done = () => {
+            out.off('drain', done).off('error', done);
+            resolve();
+          };
+          out.on('drain', done).on('error', done);
         });
       }
       if (onProgress && total > 0 && now() - lastReport > PROGRESS_EVERY_MS) {

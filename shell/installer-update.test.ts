@@ -1,0 +1,162 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyScript } from './apply-script.ts';
+import { startUpdateWorld, type UpdateWorld } from './fixtures/update-world.ts';
+
+const MiB = 1024 * 1024;
+/** A file the size of a real installer that starts like a Windows program. */
+function program(bytes = 20 * MiB + 123, head = 'MZ'): Buffer {
+  const b = Buffer.alloc(bytes, 7);
+  b.write(head, 0, 'latin1');
+  return b;
+}
+
+// The loopback server speaks plain HTTP; the updater must still have asked for HTTPS.
+const overTls = (url: string | URL | Request, init?: RequestInit) => fetch(String(url).replace(/^https:/, 'http:'), init);
+
+let world: UpdateWorld;
+beforeAll(async () => {
+  world = await startUpdateWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+type Options = Parameters<UpdateWorld['updater']>[0];
+const updater = (o: Options = {}) => world.updater({ ...o, net: { fetch: overTls, ...o.net } });
+const exes = (dir: string) => readdirSync(dir).filter((n) => n.endsWith('.exe'));
+
+describe('installer update', () => {
+  it('downloads over HTTPS, verifies, writes the apply script, starts it hidden and quits', async () => {
+    world.publish('installer', program(), '1.5.0');
+    const u = updater();
+    const progress: [number, string][] = [];
+    expect(await u.checkAndUpdate((f, v) => progress.push([f, v]))).toBe(true);
+    await u.quitCalled;
+
+    const download = join(u.tmpDir, 'Tillwave-update-1.5.0.exe');
+    const script = join(u.tmpDir, 'tillwave-apply-update.cmd');
+    expect(readFileSync(script, 'utf8')).toBe(applyScript({ kind: 'installer', download }));
+    expect(u.runner.started).toEqual([{ file: 'cmd.exe', args: ['/d', '/s', '/c', `""${script}""`], options: { verbatim: true } }]);
+    expect(u.logs).toEqual(['[update] applying 1.5.0 (installer)']);
+    expect(u.requests[0]).toBe(`${world.base}/api/update?product=tillwave&current=1.4.0`);
+    expect(u.requests[1]).toBe(`${world.base.replace('http:', 'https:')}/updates/tillwave/Tillwave-Setup-1.5.0.exe`);
+    expect(u.requests[2]).toMatch(/\/updates\/tillwave\/latest\.json\?t=\d+$/);
+    expect(progress[0]).toEqual([0, '1.5.0']);
+    expect(progress.every(([f, v]) => f >= 0 && f <= 1 && v === '1.5.0')).toBe(true);
+  });
+
+  it('puts a portable build\'s download beside the running program and swaps it there', async () => {
+    world.publish('installer', program(), '1.5.1');
+    const u = updater();
+    const portableDir = join(u.tmpDir, 'الكاشير');
+    mkdirSync(portableDir);
+    const target = join(portableDir, 'Tillwave.exe');
+    const p = updater({ env: { PORTABLE_EXECUTABLE_FILE: target } });
+    expect(await p.checkAndUpdate()).toBe(true);
+    const download = join(portableDir, 'Tillwave-update-1.5.1.exe');
+    expect(existsSync(download)).toBe(true);
+    expect(readFileSync(join(p.tmpDir, 'tillwave-apply-update.cmd'), 'utf8')).toBe(applyScript({ kind: 'portable', download, target }));
+    expect(p.logs).toEqual(['[update] applying 1.5.1 (portable)']);
+  });
+
+  it('deletes and logs a download that is not a sound, signed Windows program', async () => {
+    const other = generateKeyPairSync('ed25519').privateKey;
+    const small = program(19 * MiB);
+    const notExe = program(20 * MiB, 'PK');
+    const good = program();
+    const cases = [
+      { name: '19 MiB', file: small, meta: world.signBytes(small), error: `bad download (${19 * MiB} bytes)` },
+      { name: 'no MZ', file: notExe, meta: world.signBytes(notExe), error: `bad download (${20 * MiB} bytes)` },
+      { name: 'flipped byte', file: Buffer.concat([good.subarray(0, 100), Buffer.from([good[100] ^ 1]), good.subarray(101)]), meta: world.signBytes(good), error: 'checksum mismatch' },
+      { name: 'another key', file: good, meta: world.signBytes(good, other), error: 'bad signature' },
+      { name: 'unsigned metadata', file: good, meta: { sha256: world.signBytes(good).sha256 }, error: 'release metadata unsigned' },
+    ];
+    let n = 0;
+    for (const c of cases) {
+      const version = `1.6.${++n}`;
+      const name = `Tillwave-Setup-${version}.exe`;
+      world.serveRaw('installer', name, c.file, { version, file: name, ...c.meta });
+      const u = updater();
+      expect(await u.checkAndUpdate(), c.name).toBe(false);
+      expect(u.logs, c.name).toEqual([`[update] ${version} failed: ${c.error}`]);
+      expect(exes(u.tmpDir), c.name).toEqual([]);
+      expect(u.runner.started, c.name).toEqual([]);
+    }
+  });
+
+  it('skips quietly when offline, up to date, or told of a version that is not digits and dots', async () => {
+    const offline = updater({ net: { lookup: () => Promise.reject(new Error('ENOTFOUND')) } });
+    expect(await offline.checkAndUpdate()).toBe(false);
+    expect(offline.logs).toEqual(['[update] offline — skipped']);
+    expect(offline.requests).toEqual([]);
+
+    const current = updater({ version: '9.0.0' });
+    expect(await current.checkAndUpdate()).toBe(false);
+    expect(current.logs).toEqual([]);
+    expect(current.requests).toHaveLength(1);
+  });
+});
+
+describe('installer update against a misbehaving server', () => {
+  let server: Server;
+  let base: string;
+  let answer: Record<string, unknown> = {};
+  let meta: Record<string, unknown> = {};
+  const full = program();
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path === '/api/update') return res.end(JSON.stringify(answer));
+      if (path === '/updates/tillwave/latest.json') return res.end(JSON.stringify(meta));
+      if (path === '/full.exe') return res.end(full);
+      if (path === '/short.exe') {
+        res.writeHead(200, { 'Content-Length': String(full.length) });
+        res.write(full.subarray(0, MiB), () => res.destroy());
+        return;
+      }
+      res.statusCode = 404;
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const misbehaving = () => updater({ env: { TILLWAVE_UPDATE_SERVER: base } });
+
+  it('fails a body shorter than its Content-Length, and metadata for another version', async () => {
+    answer = { upToDate: false, latest: '1.5.0', url: `${base}/short.exe` };
+    const short = misbehaving();
+    expect(await short.checkAndUpdate()).toBe(false);
+    expect(short.logs).toEqual(['[update] 1.5.0 failed: تنزيل ناقص']);
+    expect(exes(short.tmpDir)).toEqual([]);
+
+    answer = { upToDate: false, latest: '1.5.0', url: `${base}/full.exe` };
+    meta = { version: '1.6.0', ...world.signBytes(full) };
+    const other = misbehaving();
+    expect(await other.checkAndUpdate()).toBe(false);
+    expect(other.logs).toEqual(['[update] 1.5.0 failed: release metadata is for 1.6.0, not 1.5.0']);
+    expect(exes(other.tmpDir)).toEqual([]);
+    expect(other.runner.started).toEqual([]);
+  });
+
+  it('downloads nothing when the answer is up to date, has no address, or names a version that is not plain', async () => {
+    for (const a of [
+      { upToDate: true, latest: '1.5.0', url: `${base}/full.exe` },
+      { upToDate: false, latest: '1.5.0', url: '' },
+      { upToDate: false, latest: '1.5.0" & calc & "', url: `${base}/full.exe` },
+      { upToDate: false, latest: '../../1.5', url: `${base}/full.exe` },
+    ]) {
+      answer = a;
+      const u = misbehaving();
+      expect(await u.checkAndUpdate(), JSON.stringify(a)).toBe(false);
+      expect(u.requests, JSON.stringify(a)).toHaveLength(1);
+      expect(u.logs).toEqual([]);
+    }
+  });
+});
