@@ -87,5 +87,6 @@ describe('release commands', () => {
     expect(names).toContain('tillwave.html');
     expect(names.some((n) => n.startsWith('assets/'))).toBe(true);
     expect(names).not.toContain('config.json');
+    expect(names.filter((n) => /\.(br|gz)$/.test(n))).toEqual([]);
   });
 });

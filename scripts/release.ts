@@ -15,7 +15,7 @@ import { insideFolder, loadPublisherKey, publishRelease } from '../server/update
 import type { Kind } from '../server/updates/folder.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-export const DEFAULT_PUBLIC_KEY = join(repo, 'shell', 'keys', 'owner_public.pem');
+const DEFAULT_PUBLIC_KEY = join(repo, 'shell', 'keys', 'owner_public.pem');
 
 function updatesDir(): string {
   const dir = process.env.TILLWAVE_UPDATES_DIR;
@@ -71,8 +71,9 @@ function collect(dir: string, base = dir, files: Record<string, Uint8Array> = {}
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
     if (statSync(full).isDirectory()) collect(full, base, files);
-    // The device's own configuration always wins over a packaged one.
-    else if (relative(base, full) !== 'config.json') files[relative(base, full).split('\\').join('/')] = readFileSync(full);
+    // The device's own configuration always wins over a packaged one, and the shell's scheme sends plain
+    // files, so the web server's compressed copies stay out of the package.
+    else if (relative(base, full) !== 'config.json' && !/\.(br|gz)$/.test(name)) files[relative(base, full).split('\\').join('/')] = readFileSync(full);
   }
   return files;
 }

@@ -6,6 +6,7 @@ import { CHANNELS, UPDATE_READY } from './channels.ts';
 import type { Platform, ShellWindow } from './platform.ts';
 import { registerPrintServices, type PrintServiceDeps } from './print-services.ts';
 import { APP_URL, serve } from './scheme.ts';
+import { joinRunning } from './join-running.ts';
 import { makeUpdateLog } from './update-log.ts';
 
 /** The active UI: the folder the scheme serves. */
@@ -25,7 +26,8 @@ export interface Updater {
 }
 
 export interface UpdaterOptions {
-  app: { version: string; isPackaged: boolean };
+  /** `quit` ends the program once an installer's apply script has started. */
+  app: { version: string; isPackaged: boolean; quit(): void };
   bundledDir: string;
   appDir: string;
   log: (msg: string) => void;
@@ -217,7 +219,8 @@ export function startShell(options: ShellOptions): ShellHandle {
     return w;
   }
 
-  async function checkUiUpdate(): Promise<void> {
+  // The 4-hour timer and the page can ask at the same moment; the later caller waits for the running check.
+  const checkUiUpdate = joinRunning(async (): Promise<void> => {
     if (!updater) return;
     try {
       const keep = UI.source === 'downloaded' ? UI.version : null;
@@ -226,7 +229,7 @@ export function startShell(options: ShellOptions): ShellHandle {
     } catch (e) {
       updateLog(`ui recheck failed: ${errorText(e)}`);
     }
-  }
+  });
 
   function registerUiServices(): void {
     platform.on(CHANNELS.uiReady, () => {
@@ -252,7 +255,7 @@ export function startShell(options: ShellOptions): ShellHandle {
     try {
       if (!options.createUpdater) throw new Error('no updater in this build');
       updater = await options.createUpdater({
-        app: { version: platform.appVersion, isPackaged: platform.isPackaged },
+        app: { version: platform.appVersion, isPackaged: platform.isPackaged, quit: () => platform.quit() },
         bundledDir: DIST,
         appDir: uiDir(),
         log: updateLog,

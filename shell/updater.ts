@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applyScript, APPLY_SCRIPT_NAME } from './apply-script.ts';
+import { joinRunning } from './join-running.ts';
 import { nodeRunner, type ProcessRunner } from './process-runner.ts';
 import { download, getJson, JSON_LIMIT_MS, online, type NetDeps } from './update-net.ts';
 import { BAD_SIGNATURE, CHECKSUM_MISMATCH, verifySigned } from './update-verify.ts';
@@ -75,12 +76,6 @@ const withTime = (url: string): string => {
   u.searchParams.set('t', String(Date.now()));
   return u.href;
 };
-
-/** One run at a time: a caller arriving while one runs gets that run's result. */
-function joinRunning<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
-  let running: Promise<R> | null = null;
-  return (...args) => (running ??= fn(...args).finally(() => (running = null)));
-}
 
 export function createUpdater(o: UpdaterOptions) {
   const { app, bundledDir, appDir } = o;

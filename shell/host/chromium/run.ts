@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveRoot } from '../../../pos-offline/sqlite/data-path.ts';
 import { startShell } from '../../main.ts';
-import { loadCreateUpdater } from '../../updater-seam.ts';
+import { createUpdater } from '../../updater.ts';
 import { createChromiumPlatform, defaultLockPath } from './host.ts';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -43,7 +43,7 @@ const shell = startShell({
   distDir: DIST,
   splashFile: SPLASH,
   resolveRoot,
-  createUpdater: await loadCreateUpdater(),
+  createUpdater,
   uiHealthMs: positive(process.env.TILLWAVE_UI_HEALTH_MS),
 });
 if (args.has('--kiosk')) {
