@@ -13,6 +13,8 @@ let page: Page;
 /** What config.json answers; the page reads it anew at every boot attempt. */
 let config: Record<string, unknown>;
 let configAsked = 0;
+/** How long config.json takes to answer. */
+let configDelayMs = 0;
 let apiRequests: string[] = [];
 
 const VENUE = 'مطعم الاختبار';
@@ -60,11 +62,14 @@ beforeEach(async () => {
   await configureVenue(true);
   config = { mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' };
   configAsked = 0;
+  configDelayMs = 0;
   apiRequests = [];
   context = await browser.newContext({ locale: 'ar-EG' });
-  await context.route('**/config.json*', (route) => {
+  await context.route('**/config.json*', async (route) => {
     configAsked++;
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) });
+    const body = JSON.stringify(config);
+    if (configDelayMs) await new Promise((resolve) => setTimeout(resolve, configDelayMs));
+    return route.fulfill({ status: 200, contentType: 'application/json', body });
   });
   page = await context.newPage();
   page.on('request', (request) => {
@@ -224,6 +229,82 @@ describe('tenants', () => {
   });
 });
 
+describe('sessions across tenants and in the wizard', () => {
+  it('a tab that moves to an unconfigured tenant carries no session into its wizard', async () => {
+    const other = await server.createTenant('مقهى جديد');
+    await open();
+    await screenIs('pin');
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    // A slow config.json: the screen starts while the previous tenant's session is still stored.
+    config = { ...config, tenantCode: other.tenantCode };
+    configDelayMs = 1500;
+    await page.reload();
+    await screenIs('wizard');
+    await page.getByText('أدخل كلمة سر المدير لبدء الإعداد').waitFor();
+    expect(await page.getByText(/مرحباً/).count()).toBe(0);
+    expect(await storedSession()).toBeNull();
+  });
+
+  it('a refusal of the session during the setup brings back the wizard\'s own sign-in, keeping what was typed', async () => {
+    await configureVenue(false);
+    await open();
+    await screenIs('wizard');
+    await signIn(server.tenant.managerPin);
+    await page.getByText('ما هو نشاطك؟').waitFor();
+    await page.getByRole('button', { name: /كافيه/ }).first().click();
+    await page.getByRole('button', { name: 'التالي' }).click();
+    await page.getByPlaceholder('مثال: كافيه النخبة').fill('كافيه الرفض');
+    let refused = 0;
+    await page.route('**/api/tillwave/setup', (route) => {
+      if (refused++ > 0) return route.continue();
+      return route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'انتهت الجلسة' }) });
+    });
+    await page.getByRole('button', { name: 'تنزيل المنيو' }).click();
+    await page.getByText('أدخل كلمة سر المدير لبدء الإعداد').waitFor();
+    expect(await page.locator('[data-boot-screen="wizard"]').count()).toBe(1);
+    expect(await storedSession()).toBeNull();
+
+    await signIn(server.tenant.managerPin);
+    await page.getByText('بيانات المكان').waitFor();
+    expect(await page.getByPlaceholder('مثال: كافيه النخبة').inputValue()).toBe('كافيه الرفض');
+    await page.getByRole('button', { name: 'تنزيل المنيو' }).click();
+    await page.getByText('مكانك جاهز!').waitFor();
+    expect(refused).toBe(2);
+  });
+});
+
+describe('sign-in answers that are not sign-ins', () => {
+  it.each([
+    ['a portal\'s page', { status: 200, contentType: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['a body without a token', { status: 200, contentType: 'application/json', body: JSON.stringify({ user: { personId: 1 } }) }],
+  ])('%s counts as no answer and leaves the stored offline record as it was', async (_name, answer) => {
+    await open();
+    await screenIs('pin');
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    const users = () => page.evaluate(() => localStorage.getItem('tw_offline_users'));
+    const before = await users();
+    await page.evaluate(() => sessionStorage.clear());
+    await page.reload();
+    await screenIs('pin');
+    await page.route('**/api/tillwave/pin-login', (route) => route.fulfill(answer));
+
+    const other = server.tenant.managerPin === '12345678' ? '87654321' : '12345678';
+    await signIn(other);
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('لا يوجد اتصال — الدخول بدون اتصال متاح فقط لمن دخل على هذا الجهاز من قبل');
+    expect(await storedSession()).toBeNull();
+
+    // The PIN this device knows still signs in, offline, with its record untouched.
+    await signIn(server.tenant.managerPin);
+    await screenIs('cashier');
+    expect(await storedSession()).toMatchObject({ token: '', offline: true });
+    expect(await users()).toBe(before);
+  });
+});
+
 describe('boot without the server', () => {
   it('a configured counter starts from the cached status when no answer comes', async () => {
     await open();
@@ -243,6 +324,34 @@ describe('boot without the server', () => {
     config = { ...config, mainApiUrl: 'http://portal.test' };
     await page.reload();
     await screenIs('pin');
+  });
+
+  it.each([
+    {
+      name: 'an unknown tenant',
+      answer: null,
+      text: async () => (await (await fetch(server.baseUrl + '/api/tillwave/status', { headers: { 'X-Tenant-Code': 'NOSUCHTENANT' } })).json()).message,
+    },
+    {
+      name: 'a proxy\'s HTML error page',
+      answer: { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      text: async () => 'حدث خطأ — حاول مرة أخرى',
+    },
+    {
+      name: 'a plain text refusal',
+      answer: { status: 503, contentType: 'text/plain; charset=utf-8', body: 'الخادم في الصيانة' },
+      text: async () => 'الخادم في الصيانة',
+    },
+  ])('an answered failure ($name) shows the answer\'s text, not the no-connection notice', async ({ answer, text }) => {
+    if (answer) await page.route('**/api/tillwave/status', (route) => route.fulfill(answer));
+    else config = { ...config, tenantCode: 'NOSUCHTENANT' };
+    await open();
+    await screenIs('offline');
+    const expected = await text();
+    expect(expected).toBeTruthy();
+    await page.getByRole('heading', { name: expected, exact: true }).waitFor();
+    expect(await page.getByText('لا يوجد اتصال بالخادم').count()).toBe(0);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
   });
 
   it('a server that answers with an error shows the notice even with a cached status', async () => {

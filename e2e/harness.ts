@@ -48,6 +48,8 @@ export interface TestHarness {
   dropNextAnswer(pathPrefix: string): void;
   /** How many answers have been dropped so far, the browser's silent resends included. */
   droppedAnswers(): number;
+  /** Test only: moves the server's clock (token times, expiry checks) this far ahead of the real one. */
+  advanceClock(ms: number): void;
 }
 
 export interface HarnessOptions {
@@ -115,9 +117,10 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
   };
 
   let app: FastifyInstance | null = null;
+  let clockAhead = 0;
   const start = async () => {
     if (app) return;
-    const next = await buildServer({ db: database.db, settings, logger: false });
+    const next = await buildServer({ db: database.db, settings, logger: false, now: () => Date.now() + clockAhead });
     next.server.prependListener('request', loseAnswer);
     await next.listen({ port, host: '127.0.0.1' });
     app = next;
@@ -144,6 +147,9 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
       drops.push({ pathPrefix, until: null });
     },
     droppedAnswers: () => dropped,
+    advanceClock(ms) {
+      clockAhead += ms;
+    },
     async close() {
       await stop();
       await database.close();

@@ -276,6 +276,53 @@ describe('selling', () => {
   });
 });
 
+describe('a session at the end of its twelve hours', () => {
+  const TWELVE_HOURS_AND_MORE = 13 * 3_600_000;
+  let clockMoved = false;
+  let moved = 0;
+  afterEach(() => {
+    if (clockMoved) server.advanceClock(-moved);
+    clockMoved = false;
+    moved = 0;
+  });
+  const later = async () => {
+    moved += TWELVE_HOURS_AND_MORE;
+    server.advanceClock(TWELVE_HOURS_AND_MORE);
+    await page.clock.setSystemTime(new Date((await page.evaluate(() => Date.now())) + TWELVE_HOURS_AND_MORE));
+  };
+  const sellOne = async () => {
+    await tile('قهوة تركي').click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+  };
+
+  it('is renewed with the refresh token and the sale goes through; without a usable one the PIN screen comes back', async () => {
+    await signInWithShift();
+    await group('مشروبات ساخنة').click();
+    clockMoved = true;
+    const session = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('tw_session') ?? 'null'));
+    const first = await session();
+    const before = (await invoices()).length;
+
+    await later();
+    await sellOne();
+    await toast(/^تم الدفع$/).waitFor();
+    expect((await invoices()).length).toBe(before + 1);
+    const renewed = await session();
+    expect(renewed.token).not.toBe(first.token);
+    expect(Date.parse(renewed.expiresAtUtc)).toBeGreaterThan(await page.evaluate(() => Date.now()));
+
+    // Twelve more hours, and the refresh token no longer counts: back to the PIN, never a till that fails quietly.
+    await printOpened();
+    await later();
+    await server.db.updateTable('refreshTokens').set({ revokedAt: new Date().toISOString() }).where('tenantId', '=', server.tenant.id).execute();
+    await sellOne();
+    await page.locator('[data-boot-screen="pin"]').waitFor();
+    expect(await session()).toBeNull();
+    expect((await invoices()).length).toBe(before + 1);
+  });
+});
+
 describe('away from the server and on a phone', () => {
   it('a reload with the server away starts at once from the cached menu and the stored shift', async () => {
     await signInWithShift();

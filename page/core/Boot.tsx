@@ -1,14 +1,15 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshCw, WifiOff } from 'lucide-react';
+import { RefreshCw, TriangleAlert, WifiOff } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { confirmPrompt } from '../ui/confirmPrompt';
-import { getSession, setSession, setUnauthorizedHandler, type Session } from './api';
+import { getSession, NO_CONNECTION, setSession, setSessionRenewer, setUnauthorizedHandler, type Session } from './api';
 import { takeBootAttempt } from './bootAttempt';
 import { tillwaveApp, type TillwaveAppBridge } from './bridge';
 import { MessageBlock, MessageFrame } from './MessageFrame';
 import { PinScreen } from './PinScreen';
+import { renewOnlineSession } from './signin';
 import { preloadSalesScreen, SalesScreen, SetupWizard } from './screens';
 import type { VenueStatus } from './status';
 
@@ -68,6 +69,8 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
   const [screen, setScreen] = useState<BootScreen>('boot');
   const [status, setStatus] = useState<VenueStatus | null>(null);
   const [session, setSessionState] = useState<Session | null>(() => getSession());
+  // The answer's text when the server answered the status with a failure; none when no answer came.
+  const [offlineMessage, setOfflineMessage] = useState<string | undefined>(undefined);
   // Only the latest attempt may set the screen.
   const attempt = useRef(0);
 
@@ -82,24 +85,35 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
     setScreen('boot');
     const outcome = await takeBootAttempt();
     if (mine !== attempt.current) return;
+    // Read again after the attempt: a change of tenant has just ended the session read at start.
+    const current = getSession();
+    setSessionState(current);
     if (outcome.screen === 'noconfig' || outcome.screen === 'offline') {
+      setOfflineMessage(outcome.screen === 'offline' ? outcome.message : undefined);
       setScreen(outcome.screen);
       return;
     }
     setStatus(outcome.status);
-    setScreen(outcome.screen === 'wizard' ? 'wizard' : signedInScreen());
-  }, [signedInScreen]);
+    setScreen(outcome.screen === 'wizard' ? 'wizard' : current ? 'cashier' : 'pin');
+  }, []);
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
       setSession(null);
       setSessionState(null);
-      setScreen('pin');
+      // The wizard asks for its manager itself; the PIN screen would lead to the sales screen of a venue not set up.
+      setScreen((shown) => (shown === 'wizard' ? 'wizard' : 'pin'));
+    });
+    setSessionRenewer(async () => {
+      const renewed = await renewOnlineSession();
+      if (renewed) setSessionState(renewed);
+      return renewed;
     });
     void runBoot();
     const leaveShell = joinDesktopShell();
     return () => {
       setUnauthorizedHandler(null);
+      setSessionRenewer(null);
       try {
         leaveShell?.();
       } catch {
@@ -141,8 +155,17 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
         screen,
         view: (
           <MessageFrame screen="offline">
-            <WifiOff className="size-12 text-gray-400" aria-hidden="true" />
-            <MessageBlock title="لا يوجد اتصال بالخادم" text="تأكد من الاتصال بالإنترنت ثم أعد المحاولة." />
+            {offlineMessage === undefined ? (
+              <>
+                <WifiOff className="size-12 text-gray-400" aria-hidden="true" />
+                <MessageBlock title={NO_CONNECTION} text="تأكد من الاتصال بالإنترنت ثم أعد المحاولة." />
+              </>
+            ) : (
+              <>
+                <TriangleAlert className="size-12 text-amber-500" aria-hidden="true" />
+                <MessageBlock title={offlineMessage} />
+              </>
+            )}
             <Button big onClick={() => void runBoot()}>
               <RefreshCw className="size-6" aria-hidden="true" />
               إعادة المحاولة

@@ -169,6 +169,9 @@ describe('apiErrorText', () => {
   it.each([
     { name: 'short text body', err: new RequestFailure(400, 'رقم غير صحيح'), text: 'رقم غير صحيح' },
     { name: 'long text body', err: new RequestFailure(502, 'x'.repeat(250)), text: 'حدث خطأ — حاول مرة أخرى' },
+    { name: 'plain text answer', err: new RequestFailure(503, 'الخادم مشغول', 'text/plain; charset=utf-8'), text: 'الخادم مشغول' },
+    { name: 'a proxy\'s HTML page', err: new RequestFailure(502, '<h1>Bad Gateway</h1>', 'text/html'), text: 'حدث خطأ — حاول مرة أخرى' },
+    { name: 'a text body of no stated type', err: new RequestFailure(502, 'Bad Gateway', ''), text: 'حدث خطأ — حاول مرة أخرى' },
     { name: 'message', err: new RequestFailure(400, { message: 'x' }), text: 'x' },
     { name: 'empty message', err: new RequestFailure(400, { message: '' }), text: 'حدث خطأ — حاول مرة أخرى' },
     { name: 'own fallback', err: new RequestFailure(500, {}), fallback: 'تعذر الحفظ', text: 'تعذر الحفظ' },

@@ -1,6 +1,6 @@
 import { currentConfig } from './config';
 import { storeGet, storeSet } from './store';
-import { storedSyncJwt } from './tokens';
+import { jwtExpired, storedSyncJwt } from './tokens';
 
 /** The signed-in user of this window. */
 export interface Session {
@@ -17,11 +17,14 @@ export interface Session {
 export class RequestFailure extends Error {
   readonly status?: number;
   readonly data?: unknown;
-  constructor(status?: number, data?: unknown) {
+  /** The answer's content type, when a server answered; a text body is shown only when it is plain text or JSON. */
+  readonly contentType?: string;
+  constructor(status?: number, data?: unknown, contentType?: string) {
     super(status === undefined ? 'no answer from the server' : `request failed with status ${status}`);
     this.name = 'RequestFailure';
     this.status = status;
     this.data = data;
+    this.contentType = contentType;
   }
 }
 
@@ -61,19 +64,32 @@ function sessionStore(): Storage | undefined {
   }
 }
 
-/** The current session, or null; an expired record no longer counts, an unreadable time does. */
-export function getSession(): Session | null {
+/** The stored record whether or not it is still valid (an ended online session is renewed, not forgotten). */
+export function storedSession(): Session | null {
   try {
     const text = sessionStore()?.getItem(SESSION_KEY);
     if (!text) return null;
     const session = JSON.parse(text) as Session;
-    if (!session || typeof session !== 'object') return null;
-    const ends = Date.parse(session.expiresAtUtc);
-    if (!Number.isNaN(ends) && ends <= Date.now()) return null;
-    return session;
+    return session && typeof session === 'object' ? session : null;
   } catch {
     return null;
   }
+}
+
+/** The current session, or null; an expired record no longer counts, an unreadable time does. */
+export function getSession(): Session | null {
+  const session = storedSession();
+  if (!session) return null;
+  const ends = Date.parse(session.expiresAtUtc);
+  if (!Number.isNaN(ends) && ends <= Date.now()) return null;
+  return session;
+}
+
+/** An online session within a minute of its end (or past it), which the server is about to refuse. */
+function onlineSessionEnding(session: Session | null): boolean {
+  if (!session || session.offline || !session.token) return false;
+  const ends = Date.parse(session.expiresAtUtc);
+  return (!Number.isNaN(ends) && ends - 60_000 <= Date.now()) || jwtExpired(session.token);
 }
 
 export function setSession(session: Session | null): void {
@@ -148,6 +164,28 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
   unauthorizedHandler = handler;
 }
 
+let sessionRenewer: (() => Promise<Session | null>) | null = null;
+let renewing: Promise<Session | null> | null = null;
+
+/**
+ * The one way to give an ending online session a new token (the sign-in's refresh); without it an ending
+ * session would stop sending its token and the till would fail call after call without a word.
+ */
+export function setSessionRenewer(renewer: (() => Promise<Session | null>) | null): void {
+  sessionRenewer = renewer;
+}
+
+/** One renewal at a time however many requests meet the ending session. */
+function renewEndingSession(): Promise<Session | null> {
+  if (!sessionRenewer) return Promise.resolve(null);
+  renewing ??= sessionRenewer()
+    .catch(() => null)
+    .finally(() => {
+      renewing = null;
+    });
+  return renewing;
+}
+
 // ---- requests -----------------------------------------------------------------------------------
 
 async function readBody(answer: Response): Promise<unknown> {
@@ -192,7 +230,11 @@ async function request<T>(method: string, path: string, body: unknown, options: 
     ...tenantHeaders(),
     'X-Device-Id': getDeviceId(),
   };
-  const token = bearerToken();
+  const session = storedSession();
+  // Only while the server seems reachable: offline, the refresh would only add its own wait to this one.
+  const renew = onlineSessionEnding(session) && connectivity.get() && !path.includes('pin-login');
+  const renewed = renew ? await renewEndingSession() : null;
+  const token = renewed?.token || bearerToken();
   if (token) headers.Authorization = 'Bearer ' + token;
   Object.assign(headers, options.headers);
 
@@ -222,10 +264,11 @@ async function request<T>(method: string, path: string, body: unknown, options: 
   if (answer.ok) return data as T;
 
   if (answer.status === 401 && !path.includes('pin-login')) {
-    const session = getSession();
-    if (session && !session.offline) unauthorizedHandler?.();
+    // An expired online session counts too: it is the one the cashier must sign in again for.
+    const current = storedSession();
+    if (current && !current.offline) unauthorizedHandler?.();
   }
-  throw new RequestFailure(answer.status, data);
+  throw new RequestFailure(answer.status, data, answer.headers.get('content-type') ?? '');
 }
 
 /** The page's one way to the back-office server; resolves to the answer's parsed body. */
@@ -249,9 +292,17 @@ export function isNoResponse(err: unknown): boolean {
   return typeof status !== 'number' || status === 0;
 }
 
+/** A proxy's or portal's HTML error page is no message for a cashier; plain text and JSON are. */
+function readableText(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return true;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'text/plain' || type === 'application/json' || type.endsWith('+json');
+}
+
 export function apiErrorText(err: unknown, fallback: string = GENERIC_ERROR): string {
   const { status, data } = failureParts(err);
-  if (typeof data === 'string' && data.trim() && data.length < 200) return data;
+  const contentType = err && typeof err === 'object' ? (err as { contentType?: unknown }).contentType : undefined;
+  if (typeof data === 'string' && data.trim() && data.length < 200 && readableText(contentType)) return data;
   if (data && typeof data === 'object') {
     const message = (data as { message?: unknown }).message;
     if (typeof message === 'string' && message) return message;
@@ -277,8 +328,11 @@ export function assetUrl(path: string, version?: string | number): string {
   return url;
 }
 
-/** Multipart upload below "/api/"; bypasses `apiClient` so it neither moves the reachability flag nor signs out. */
-export async function uploadFile<T = any>(path: string, file: Blob, field = 'file'): Promise<T> {
+/**
+ * Multipart upload below "/api/"; bypasses `apiClient` so it neither moves the reachability flag nor signs out.
+ * No time limit unless the caller gives one: a large photo over a slow line may take its time.
+ */
+export async function uploadFile<T = any>(path: string, file: Blob, field = 'file', options: { timeout?: number } = {}): Promise<T> {
   const form = new FormData();
   const name = (file as File).name || 'image.jpg';
   form.append(field, file, name);
@@ -291,6 +345,7 @@ export async function uploadFile<T = any>(path: string, file: Blob, field = 'fil
       method: 'POST',
       headers,
       body: form,
+      signal: options.timeout ? timeLimit(options.timeout) : undefined,
     });
   } catch {
     throw new RequestFailure();
@@ -298,7 +353,9 @@ export async function uploadFile<T = any>(path: string, file: Blob, field = 'fil
   let body: unknown = {};
   try {
     body = JSON.parse(await answer.text());
-  } catch {
+  } catch (err) {
+    // The time limit may strike while the answer's body is still coming.
+    if (err instanceof DOMException && (err.name === 'TimeoutError' || err.name === 'AbortError')) throw new RequestFailure();
     body = {};
   }
   if (!answer.ok) throw new RequestFailure(answer.status, body);

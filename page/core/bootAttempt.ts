@@ -1,11 +1,12 @@
-import { apiClient, isNoResponse, RequestFailure } from './api';
+import { apiClient, apiErrorText, isNoResponse, RequestFailure } from './api';
 import { loadConfig } from './config';
 import { cachedStatus, cacheStatus, isVenueStatus, type VenueStatus } from './status';
 
 /** Where a boot attempt lands; "ready" goes on to the sales screen or the PIN screen by the session then held. */
 export type BootOutcome =
   | { screen: 'noconfig' }
-  | { screen: 'offline' }
+  /** `message` is the answer's text when the server answered; without it no answer came. */
+  | { screen: 'offline'; message?: string }
   | { screen: 'wizard'; status: VenueStatus }
   | { screen: 'ready'; status: VenueStatus };
 
@@ -22,8 +23,9 @@ export async function bootAttempt(): Promise<BootOutcome> {
     return { screen: answer.configured ? 'ready' : 'wizard', status: answer };
   } catch (err) {
     const cached = cachedStatus();
-    if (isNoResponse(err) && cached?.configured) return { screen: 'ready', status: cached };
-    return { screen: 'offline' };
+    if (isNoResponse(err)) return cached?.configured ? { screen: 'ready', status: cached } : { screen: 'offline' };
+    // The server answered (an unknown tenant, a fault): its text, not a connection notice that is not true.
+    return { screen: 'offline', message: apiErrorText(err) };
   }
 }
 

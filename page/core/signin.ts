@@ -1,4 +1,15 @@
-import { apiClient, getDeviceId, getSession, isNoResponse, RequestFailure, setSession, tenantHeaders, timeLimit, type Session } from './api';
+import {
+  apiClient,
+  getDeviceId,
+  getSession,
+  isNoResponse,
+  RequestFailure,
+  setSession,
+  storedSession,
+  tenantHeaders,
+  timeLimit,
+  type Session,
+} from './api';
 import { bytesToBase64 } from './base64';
 import { currentConfig } from './config';
 import { storeGet, storeSet } from './store';
@@ -122,17 +133,38 @@ export async function offlineLogin(pin: string): Promise<Session | null> {
   }
 }
 
+/** A success status alone proves nothing: a network portal answers 200 with its own page. */
+function isSignIn(answer: unknown): answer is PinLoginAnswer {
+  if (!answer || typeof answer !== 'object') return false;
+  const { token, user, expiresAtUtc } = answer as Partial<PinLoginAnswer>;
+  const personId = (user as { personId?: unknown } | undefined)?.personId;
+  return (
+    typeof token === 'string' &&
+    token !== '' &&
+    !!user &&
+    typeof user === 'object' &&
+    (typeof personId === 'number' || (typeof personId === 'string' && personId !== '')) &&
+    typeof expiresAtUtc === 'string' &&
+    !Number.isNaN(Date.parse(expiresAtUtc))
+  );
+}
+
 export async function pinLogin(pin: string): Promise<Session> {
+  let answer: unknown;
   try {
-    const answer = await apiClient.post<PinLoginAnswer>('/tillwave/pin-login', { pin }, { timeout: 15_000 });
-    await rememberOfflineUser(pin, answer.user, answer.refreshToken, answer.token);
-    return { token: answer.token, user: answer.user, expiresAtUtc: answer.expiresAtUtc };
+    answer = await apiClient.post<unknown>('/tillwave/pin-login', { pin }, { timeout: 15_000 });
   } catch (err) {
     if (!isNoResponse(err)) throw err;
-    const offline = await offlineLogin(pin);
-    if (offline) return offline;
-    throw new RequestFailure(0, { message: OFFLINE_UNKNOWN_PIN });
   }
+  if (isSignIn(answer)) {
+    await rememberOfflineUser(pin, answer.user, answer.refreshToken, answer.token);
+    return { token: answer.token, user: answer.user, expiresAtUtc: answer.expiresAtUtc };
+  }
+  // No answer, or one that is no sign-in: only a PIN this device already knows may sign in, and the
+  // stored record of it stays as it was.
+  const offline = await offlineLogin(pin);
+  if (offline) return offline;
+  throw new RequestFailure(0, { message: OFFLINE_UNKNOWN_PIN });
 }
 
 /** Renews an access token outside `apiClient`: no bearer, no reachability change, no sign-out. */
@@ -173,9 +205,23 @@ export const syncToken = {
 
 /** Turns an offline sign-in into an online one once the server is back, without asking for the PIN again. */
 export async function upgradeOfflineSession(): Promise<Session | null> {
+  const current = getSession();
+  if (!current?.offline) return null;
+  return renewWithStoredRefresh(current);
+}
+
+/**
+ * Gives an online session at (or past) its end a new token from the user's stored refresh token, so the
+ * cashier keeps working; null when that cannot be done, and the next refusal then leads to the PIN screen.
+ */
+export async function renewOnlineSession(): Promise<Session | null> {
+  const current = storedSession();
+  if (!current || current.offline) return null;
+  return renewWithStoredRefresh(current);
+}
+
+async function renewWithStoredRefresh(current: Session): Promise<Session | null> {
   try {
-    const current = getSession();
-    if (!current?.offline) return null;
     const list = offlineUsers.all();
     const record = list.find((r) => String(r.user?.personId) === String(current.user?.personId));
     if (!record?.refreshToken) return null;

@@ -35,6 +35,10 @@ it('posts one multipart part with the headers, outside the reachability flag and
   expect(server.seen.at(-1)!.body).toContain('name="image"; filename="a.png"');
   expect(handler).not.toHaveBeenCalled();
 
+  // A caller's time limit ends an upload that gets no answer, as no answer.
+  reply = { body: {}, delayMs: 2000 };
+  await expect(uploadFile('branding/logo', new Blob(['x']), 'file', { timeout: 200 })).rejects.toMatchObject({ status: undefined });
+
   await server.close();
   await expect(uploadFile('branding/logo', new Blob(['x']))).rejects.toMatchObject({ status: undefined });
   expect(connectivity.get()).toBe(true);

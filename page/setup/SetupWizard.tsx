@@ -20,6 +20,7 @@ import {
 
 const STEPS = ['النشاط', 'المنيو', 'المكان', 'التنزيل'];
 const TITLE = 'إعداد Tillwave';
+const LOGO_UPLOAD_MS = 60_000;
 
 export interface SetupWizardProps {
   session: Session | null;
@@ -28,8 +29,8 @@ export interface SetupWizardProps {
   onCancel?: () => void;
 }
 
-export function SetupWizard({ session: initialSession, onLogin, onDone, onCancel }: SetupWizardProps) {
-  const [session, setSession] = useState<Session | null>(initialSession);
+/** The session is the boot's own: a refusal of it (401) while the wizard shows brings back the wizard's sign-in. */
+export function SetupWizard({ session, onLogin, onDone, onCancel }: SetupWizardProps) {
   const [step, setStep] = useState(0);
   const [templates, setTemplates] = useState<TemplateSummary[] | null>(null);
   const [detail, setDetail] = useState<TemplateDetail | null>(null);
@@ -62,10 +63,7 @@ export function SetupWizard({ session: initialSession, onLogin, onDone, onCancel
         status={null}
         title={TITLE}
         hint="أدخل كلمة سر المدير لبدء الإعداد"
-        onLogin={(s: Session) => {
-          setSession(s);
-          onLogin(s);
-        }}
+        onLogin={(s: Session) => onLogin(s)}
       />
     );
   }
@@ -96,7 +94,8 @@ export function SetupWizard({ session: initialSession, onLogin, onDone, onCancel
       });
       if (logo) {
         try {
-          await uploadFile('branding/logo', logo, 'file');
+          // The setup stands; a logo that cannot get through in a minute must not keep the wizard spinning.
+          await uploadFile('branding/logo', logo, 'file', { timeout: LOGO_UPLOAD_MS });
         } catch {
           toast.warning('تم الإعداد لكن تعذّر رفع اللوجو — ارفعه من الإعدادات');
         }
