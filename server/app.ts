@@ -126,6 +126,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         if (config.tenant !== false) await resolveTenant(request);
         if (!config.public) await authenticate(request);
       });
+      // A manager-only route that answered without a signed-in user would skip the guard below.
+      api.addHook('onRoute', (route) => {
+        const config = (route.config ?? {}) as { public?: boolean; tenant?: boolean };
+        if (MANAGER_ONLY.test(route.url) && (config.public || config.tenant === false)) {
+          throw new Error(`Manager-only route ${route.url} must require a signed-in user`);
+        }
+      });
       await api.register(apiRoutes);
       if (options.routes) await api.register(options.routes);
     },
@@ -180,8 +187,11 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   // Manager-only areas are guarded here too, so a route that forgets its guard is still closed.
   // The route's own pattern, not the raw address, so no spelling of the path slips past.
   const route = request.routeOptions.url ?? '';
-  if (user.role !== 'manager' && /^\/api\/tillwave\/(admin\/|setup(\/|$))/.test(route)) throw httpError(403, MESSAGES.forbidden);
+  if (user.role !== 'manager' && MANAGER_ONLY.test(route)) throw httpError(403, MESSAGES.forbidden);
 }
+
+/** Route patterns (not raw addresses, so no spelling of a path slips past) that only managers reach. */
+const MANAGER_ONLY = /^\/api\/tillwave\/(admin\/|setup(\/|$))/i;
 
 const CORS_HEADERS = 'Content-Type, Authorization, X-Tenant-Code, X-Tenant-Slug, X-Device-Id, Idempotency-Key';
 

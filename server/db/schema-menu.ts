@@ -24,6 +24,8 @@ export interface MenuGroupsTable {
   displayOrder: Generated<number>;
   active: Generated<number>;
   createdAt: Generated<string>;
+  /** Kept for the back office and sent back unchanged (migration 007). */
+  color: Generated<string>;
 }
 
 export interface MenuItemsTable {
@@ -156,6 +158,21 @@ export interface BranchHiddenItemsTable {
   itemId: number;
 }
 
+/** One changed price (migration 007): the base price when `policyId` is none, else that policy's. */
+export interface PriceChangesTable {
+  id: Generated<number>;
+  tenantId: number;
+  itemId: number;
+  itemName: string;
+  policyId: number | null;
+  /** None: the item had no price there. */
+  oldPrice: number | null;
+  newPrice: number | null;
+  userId: number;
+  userName: string;
+  changedAt: Generated<string>;
+}
+
 export interface MenuTables {
   storedFiles: StoredFilesTable;
   menuGroups: MenuGroupsTable;
@@ -172,6 +189,7 @@ export interface MenuTables {
   prepPointItems: PrepPointItemsTable;
   receiptPrinters: ReceiptPrintersTable;
   branchHiddenItems: BranchHiddenItemsTable;
+  priceChanges: PriceChangesTable;
 }
 
 export type MenuItemRow = Selectable<MenuItemsTable>;

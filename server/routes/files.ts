@@ -124,7 +124,8 @@ async function storeFile(db: Kysely<DB>, tenantId: number, kind: StoredFilesTabl
     if (kind === 'item') {
       await trx
         .updateTable('menuItems')
-        .set({ imageFileId: row.id })
+        // The photo becomes the item's one picture; a drawing kept beside it would win on the settings screens.
+        .set({ imageFileId: row.id, icon: '' })
         .where('tenantId', '=', tenantId)
         .where('id', '=', ownerId)
         .execute();

@@ -9,6 +9,7 @@ import { fileRoutes } from './files.ts';
 import { shiftRoutes } from './shifts.ts';
 import { invoiceRoutes } from './invoices.ts';
 import { openOrderRoutes } from './open-orders.ts';
+import { adminRoutes } from './admin.ts';
 
 // One line per route family; each family is a plugin mounted under /api.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +23,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shiftRoutes);
   await app.register(invoiceRoutes);
   await app.register(openOrderRoutes);
+  await app.register(adminRoutes);
 }

@@ -4,6 +4,7 @@ import * as menu from './002-menu.ts';
 import * as sales from './003-sales.ts';
 import * as changeNotices from './004-change-notices.ts';
 import * as openOrders from './006-open-orders.ts';
+import * as catalogAdmin from './007-catalog-admin.ts';
 
 // In order; names sort the same way the list reads.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003-sales': sales,
   '004-change-notices': changeNotices,
   '006-open-orders': openOrders,
+  '007-catalog-admin': catalogAdmin,
 };

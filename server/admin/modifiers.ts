@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely';
+import { lockTenantFor, withTransaction } from '../db/index.ts';
+import type { DB } from '../db/schema.ts';
+import { httpError } from '../errors.ts';
+import type { Actor } from './catalog.ts';
+import { requireOwned, unique } from './owned.ts';
+
+export interface ModifierOptionRecord {
+  modifierId: number;
+  name: string;
+  price: number;
+  isDefault: boolean;
+}
+
+export interface ModifierGroupRecord {
+  groupId: number;
+  name: string;
+  isRequired: boolean;
+  maxSelect: number;
+  options: ModifierOptionRecord[];
+}
+
+export interface ModifiersRecord {
+  groups: ModifierGroupRecord[];
+  links: { groupId: number; itemId: number }[];
+}
+
+export async function readModifiers(db: Kysely<DB>, tenantId: number): Promise<ModifiersRecord> {
+  const [groups, options, links] = await Promise.all([
+    db
+      .selectFrom('modifierGroups')
+      .select(['id', 'name', 'isRequired', 'minSelect', 'maxSelect'])
+      .where('tenantId', '=', tenantId)
+      .where('active', '=', 1)
+      .orderBy('displayOrder')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('modifierOptions')
+      .select(['id', 'groupId', 'name', 'price', 'isDefault'])
+      .where('tenantId', '=', tenantId)
+      .where('active', '=', 1)
+      .orderBy('displayOrder')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('itemModifierGroups').select(['groupId', 'itemId']).where('tenantId', '=', tenantId).orderBy('id').execute(),
+  ]);
+  const optionsOf = new Map<number, ModifierOptionRecord[]>();
+  for (const o of options) {
+    const list = optionsOf.get(o.groupId) ?? [];
+    list.push({ modifierId: o.id, name: o.name, price: o.price, isDefault: o.isDefault === 1 });
+    optionsOf.set(o.groupId, list);
+  }
+  const shown = new Set(groups.map((g) => g.id));
+  return {
+    groups: groups.map((g) => ({
+      groupId: g.id,
+      name: g.name,
+      isRequired: g.isRequired === 1 || g.minSelect > 0,
+      // Rows written before limits were kept say 0: one choice at a time.
+      maxSelect: Math.max(1, g.maxSelect),
+      options: optionsOf.get(g.id) ?? [],
+    })),
+    links: links.filter((l) => shown.has(l.groupId)),
+  };
+}
+
+export interface ModifierGroupInput {
+  groupId?: number;
+  name: string;
+  isRequired: boolean;
+  maxSelect: number;
+  options: { modifierId?: number; name: string; price: number; isDefault: boolean }[];
+  itemIds: number[];
+  delete: boolean;
+}
+
+/** Stores a group with its options and item links, or deletes it, in one transaction. */
+export async function saveModifierGroup(db: Kysely<DB>, actor: Actor, input: ModifierGroupInput): Promise<{ groupId: number | null }> {
+  const { tenantId } = actor;
+  return withTransaction(db, async (trx) => {
+    await lockTenantFor(trx, 'catalog', tenantId);
+    if (input.groupId !== undefined) await requireOwned(trx, 'modifierGroups', tenantId, [input.groupId]);
+    if (input.delete) {
+      if (input.groupId === undefined) throw httpError(400, 'لا توجد مجموعة لحذفها');
+      // Sold lines keep their choices as text, so the options can go with the group.
+      await trx.deleteFrom('modifierGroups').where('tenantId', '=', tenantId).where('id', '=', input.groupId).execute();
+      return { groupId: null };
+    }
+    const name = input.name.trim();
+    if (!name) throw httpError(400, 'اكتب اسم مجموعة الإضافات');
+    // Rows left without a name are blanks the manager did not fill in.
+    const options = input.options.map((o) => ({ ...o, name: o.name.trim() })).filter((o) => o.name !== '');
+    if (options.length === 0) throw httpError(400, 'أضف اختياراً واحداً على الأقل له اسم');
+    const itemIds = unique(input.itemIds);
+    await requireOwned(trx, 'menuItems', tenantId, itemIds);
+
+    const values = { name, isRequired: input.isRequired ? 1 : 0, minSelect: input.isRequired ? 1 : 0, maxSelect: input.maxSelect };
+    let groupId: number;
+    if (input.groupId !== undefined) {
+      groupId = input.groupId;
+      await trx.updateTable('modifierGroups').set(values).where('tenantId', '=', tenantId).where('id', '=', groupId).execute();
+    } else {
+      const last = await trx
+        .selectFrom('modifierGroups')
+        .select((eb) => eb.fn.max('displayOrder').as('n'))
+        .where('tenantId', '=', tenantId)
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('modifierGroups')
+        .values({ tenantId, ...values, displayOrder: Number(last?.n ?? 0) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      groupId = row.id;
+    }
+
+    const stored = await trx.selectFrom('modifierOptions').select('id').where('tenantId', '=', tenantId).where('groupId', '=', groupId).execute();
+    const own = new Set(stored.map((o) => o.id));
+    if (options.some((o) => o.modifierId !== undefined && !own.has(o.modifierId))) throw httpError(404, 'الاختيار غير موجود في هذه المجموعة');
+    const kept = new Set(options.map((o) => o.modifierId).filter((id): id is number => id !== undefined));
+    const gone = [...own].filter((id) => !kept.has(id));
+    if (gone.length) await trx.deleteFrom('modifierOptions').where('tenantId', '=', tenantId).where('id', 'in', gone).execute();
+    for (const [index, o] of options.entries()) {
+      const row = { name: o.name, price: o.price, isDefault: o.isDefault ? 1 : 0, displayOrder: index + 1, active: 1 };
+      if (o.modifierId !== undefined) {
+        await trx.updateTable('modifierOptions').set(row).where('tenantId', '=', tenantId).where('id', '=', o.modifierId).execute();
+      } else {
+        await trx.insertInto('modifierOptions').values({ tenantId, groupId, ...row }).execute();
+      }
+    }
+
+    await trx.deleteFrom('itemModifierGroups').where('tenantId', '=', tenantId).where('groupId', '=', groupId).execute();
+    for (let i = 0; i < itemIds.length; i += 200) {
+      await trx
+        .insertInto('itemModifierGroups')
+        .values(itemIds.slice(i, i + 200).map((itemId) => ({ tenantId, groupId, itemId })))
+        .execute();
+    }
+    return { groupId };
+  });
+}

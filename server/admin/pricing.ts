@@ -1,0 +1,127 @@
+import type { Kysely } from 'kysely';
+import { lockTenantFor, withTransaction } from '../db/index.ts';
+import type { DB } from '../db/schema.ts';
+import { httpError } from '../errors.ts';
+import { recordPriceChanges, samePrice, type PriceChange } from './audit.ts';
+import type { Actor } from './catalog.ts';
+import { requireOwned } from './owned.ts';
+
+export interface PricingRecord {
+  modes: { saleSystemId: number; kind: string; name: string; policyId: number }[];
+  policies: { policyId: number; name: string }[];
+  prices: { policyId: number; itemId: number; price: number }[];
+}
+
+export async function readPricing(db: Kysely<DB>, tenantId: number): Promise<PricingRecord> {
+  const [modes, policies, prices] = await Promise.all([
+    db
+      .selectFrom('saleModes')
+      .select(['id', 'kind', 'name', 'policyId'])
+      .where('tenantId', '=', tenantId)
+      .where('active', '=', 1)
+      .orderBy('displayOrder')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('pricingPolicies').select(['id', 'name']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('id').execute(),
+    db
+      .selectFrom('policyPrices as pp')
+      .innerJoin('pricingPolicies as p', 'p.id', 'pp.policyId')
+      .select(['pp.policyId', 'pp.itemId', 'pp.price'])
+      .where('pp.tenantId', '=', tenantId)
+      .where('p.tenantId', '=', tenantId)
+      .where('p.active', '=', 1)
+      .orderBy('pp.id')
+      .execute(),
+  ]);
+  return {
+    modes: modes.map((m) => ({ saleSystemId: m.id, kind: m.kind ?? '', name: m.name, policyId: m.policyId ?? 0 })),
+    policies: policies.map((p) => ({ policyId: p.id, name: p.name })),
+    prices,
+  };
+}
+
+/** Links a sale mode to a policy; 0 goes back to the base prices. */
+export async function linkMode(db: Kysely<DB>, actor: Actor, saleSystemId: number, policyId: number): Promise<void> {
+  const { tenantId } = actor;
+  await withTransaction(db, async (trx) => {
+    await lockTenantFor(trx, 'catalog', tenantId);
+    await requireOwned(trx, 'saleModes', tenantId, [saleSystemId]);
+    if (policyId !== 0) await requireOwned(trx, 'pricingPolicies', tenantId, [policyId]);
+    await trx
+      .updateTable('saleModes')
+      .set({ policyId: policyId === 0 ? null : policyId })
+      .where('tenantId', '=', tenantId)
+      .where('id', '=', saleSystemId)
+      .execute();
+  });
+}
+
+export async function createPolicy(db: Kysely<DB>, actor: Actor, rawName: string): Promise<{ policyId: number }> {
+  const { tenantId } = actor;
+  const name = rawName.trim();
+  if (!name) throw httpError(400, 'اكتب اسم السياسة');
+  return withTransaction(db, async (trx) => {
+    await lockTenantFor(trx, 'catalog', tenantId);
+    // A resent creation must not leave two policies of one name to choose between.
+    const same = await trx
+      .selectFrom('pricingPolicies')
+      .select('id')
+      .where('tenantId', '=', tenantId)
+      .where('active', '=', 1)
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (same) throw httpError(409, 'توجد سياسة بهذا الاسم — اختر اسماً آخر');
+    const row = await trx.insertInto('pricingPolicies').values({ tenantId, name }).returning('id').executeTakeFirstOrThrow();
+    return { policyId: row.id };
+  });
+}
+
+/** Sets and removes (null) a policy's prices in one transaction, recording each change. */
+export async function savePolicyPrices(
+  db: Kysely<DB>,
+  actor: Actor,
+  policyId: number,
+  entries: readonly { itemId: number; price: number | null }[],
+): Promise<void> {
+  const { tenantId } = actor;
+  const wanted = new Map(entries.map((e) => [e.itemId, e.price]));
+  await withTransaction(db, async (trx) => {
+    await lockTenantFor(trx, 'catalog', tenantId);
+    await requireOwned(trx, 'pricingPolicies', tenantId, [policyId]);
+    if (wanted.size === 0) return;
+    const ids = [...wanted.keys()];
+    await requireOwned(trx, 'menuItems', tenantId, ids);
+    const [items, stored] = await Promise.all([
+      trx.selectFrom('menuItems').select(['id', 'name']).where('tenantId', '=', tenantId).where('id', 'in', ids).execute(),
+      trx
+        .selectFrom('policyPrices')
+        .select(['itemId', 'price'])
+        .where('tenantId', '=', tenantId)
+        .where('policyId', '=', policyId)
+        .where('itemId', 'in', ids)
+        .execute(),
+    ]);
+    const before = new Map(stored.map((s) => [s.itemId, s.price]));
+    const changes: PriceChange[] = [];
+    for (const item of items) {
+      const price = wanted.get(item.id)!;
+      const old = before.get(item.id) ?? null;
+      if (samePrice(old, price)) continue;
+      if (price === null) {
+        await trx.deleteFrom('policyPrices').where('tenantId', '=', tenantId).where('policyId', '=', policyId).where('itemId', '=', item.id).execute();
+      } else if (old === null) {
+        await trx.insertInto('policyPrices').values({ tenantId, policyId, itemId: item.id, price }).execute();
+      } else {
+        await trx
+          .updateTable('policyPrices')
+          .set({ price })
+          .where('tenantId', '=', tenantId)
+          .where('policyId', '=', policyId)
+          .where('itemId', '=', item.id)
+          .execute();
+      }
+      changes.push({ itemId: item.id, itemName: item.name, policyId, oldPrice: old, newPrice: price });
+    }
+    await recordPriceChanges(trx, tenantId, actor.user, actor.now, changes);
+  });
+}
