@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ShoppingCart } from 'lucide-react';
 import { toast } from 'sonner';
 import type { Session } from '../core/api';
@@ -42,9 +42,12 @@ export interface SalesScreenProps {
   onReconfigure?: () => void;
 }
 
+// Managers only, and not on every shift: a chunk of its own, fetched on first opening.
+const SettingsShell = lazy(() => import('../settings/SettingsShell').then((m) => ({ default: m.SettingsShell })));
+
 const EMPTY_CART: CartState = { lines: [], allocations: {}, activeSplit: null };
 
-export function SalesScreen({ session, onLogout }: SalesScreenProps) {
+export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesScreenProps) {
   const personId = session.user?.personId;
   const data = useSalesData(personId);
   const { menu } = data;
@@ -64,6 +67,7 @@ export function SalesScreen({ session, onLogout }: SalesScreenProps) {
   const [cartShown, setCartShown] = useState(false);
   const [shiftPanelOpen, setShiftPanelOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const [busy, setBusyState] = useState(false);
   // The flag must hold before React re-renders, or a quick second press would start a second payment.
   const busyRef = useRef(false);
@@ -122,8 +126,14 @@ export function SalesScreen({ session, onLogout }: SalesScreenProps) {
       toast.warning('الإعدادات تحتاج اتصالاً بالإنترنت');
       return;
     }
-    // The back-office settings are not part of this build yet.
-    toast.info('شاشة الإعدادات غير متاحة في هذه النسخة');
+    setSettingsOpen(true);
+  };
+
+  // What the manager changed shows on the cashier at once.
+  const closeSettings = () => {
+    setSettingsOpen(false);
+    void data.loadMenu();
+    void data.loadLogo();
   };
 
   const closePayment = () => {
@@ -312,6 +322,17 @@ export function SalesScreen({ session, onLogout }: SalesScreenProps) {
       ) : null}
       {data.shiftCheckDone && !data.shift ? (
         <OpenShiftDialog menu={menu} onOpened={data.setShift} onLogout={onLogout} />
+      ) : null}
+      {settingsOpen ? (
+        <Suspense
+          fallback={
+            <div className="fixed inset-0 z-50 flex items-center justify-center bg-white" data-testid="settings-loading">
+              <Spinner />
+            </div>
+          }
+        >
+          <SettingsShell status={status} onReconfigure={onReconfigure} onClose={closeSettings} />
+        </Suspense>
       ) : null}
       {aboutOpen ? (
         <AboutPlaceholder

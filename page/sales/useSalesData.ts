@@ -139,6 +139,7 @@ export function useSalesData(personId: unknown) {
     menu,
     loadError,
     loadMenu,
+    loadLogo,
     routing,
     printLogo,
     shift,

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Settings, X } from 'lucide-react';
+import type { VenueStatus } from '../core/status';
+import { joinClasses } from '../ui/format';
+import { Spinner } from '../ui/Spinner';
+import { failToast, settingsApi, type SettingsCatalog } from './api';
+import { GroupsEditor } from './GroupsEditor';
+import { ItemsByGroup } from './ItemsByGroup';
+import { MenuCompletion } from './MenuCompletion';
+import { ModifiersTab } from './ModifiersTab';
+import { PendingTab } from './PendingTab';
+import { PoliciesTab } from './PoliciesTab';
+import { PriceList } from './PriceList';
+import { CATALOG_TABS, settingsTabs, type SettingsTabKey } from './tabs';
+
+/** What every tab receives from the shell. */
+export interface SettingsTabProps {
+  /** None until the first load arrives; the catalog tabs are shown only once it has. */
+  catalog: SettingsCatalog | null;
+  /** Asks for the catalog again; the screens keep the previous one until it arrives. */
+  reload: () => Promise<void>;
+  status?: VenueStatus | null;
+  onReconfigure?: () => void;
+}
+
+type CatalogTabProps = SettingsTabProps & { catalog: SettingsCatalog };
+
+// The tabs not listed here show the calm stand-in until they are built.
+const TAB_SCREENS: Partial<Record<SettingsTabKey, ComponentType<CatalogTabProps>>> = {
+  complete: MenuCompletion,
+  items: ItemsByGroup,
+  groups: GroupsEditor,
+  prices: PriceList,
+  modifiers: ModifiersTab,
+  policies: PoliciesTab,
+};
+
+export interface SettingsShellProps {
+  onClose: () => void;
+  /** Handed to the venue tab, which uses it to start the setup wizard again. */
+  onReconfigure?: () => void;
+  status?: VenueStatus | null;
+}
+
+/** The back-office settings: a full-screen cover over the sales screen with one tab at a time. */
+export function SettingsShell({ onClose, onReconfigure, status }: SettingsShellProps) {
+  const [tab, setTab] = useState<SettingsTabKey>('complete');
+  const [catalog, setCatalog] = useState<SettingsCatalog | null>(null);
+
+  const reload = useCallback(async () => {
+    try {
+      setCatalog(await settingsApi.catalog());
+    } catch (err) {
+      failToast(err);
+    }
+  }, []);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const current = settingsTabs.find((t) => t.key === tab)!;
+  const Screen = TAB_SCREENS[tab];
+  let body;
+  if (CATALOG_TABS.has(tab) && !catalog) body = <Spinner />;
+  else if (Screen) body = <Screen catalog={catalog!} reload={reload} status={status} onReconfigure={onReconfigure} />;
+  else body = <PendingTab title={current.label} />;
+
+  return (
+    <div className="fixed inset-0 z-40 flex flex-col bg-[#f6f4f6]" data-testid="settings-shell">
+      <header className="flex shrink-0 items-center gap-3 bg-brand px-4 py-2 text-white shadow">
+        <Settings className="size-7" aria-hidden="true" />
+        <h1 className="flex-1 text-xl font-bold">الإعدادات</h1>
+        <button
+          type="button"
+          aria-label="إغلاق الإعدادات"
+          title="إغلاق"
+          onClick={onClose}
+          className="flex size-12 items-center justify-center rounded-xl bg-white/10 hover:bg-white/20 active:scale-97"
+        >
+          <X className="size-7" aria-hidden="true" />
+        </button>
+      </header>
+      <div className="flex min-h-0 flex-1 flex-col md:flex-row">
+        <nav
+          aria-label="أقسام الإعدادات"
+          className="flex shrink-0 gap-1 overflow-x-auto border-b border-gray-200 bg-white p-2 md:w-60 md:flex-col md:overflow-x-visible md:overflow-y-auto md:border-b-0 md:border-l"
+        >
+          {settingsTabs.map(({ key, label, icon: Icon }) => (
+            <button
+              key={key}
+              type="button"
+              aria-current={key === tab ? 'page' : undefined}
+              onClick={() => setTab(key)}
+              className={joinClasses(
+                'flex min-h-12 shrink-0 items-center gap-3 rounded-xl px-4 text-start font-bold whitespace-nowrap active:scale-97',
+                key === tab ? 'bg-brand text-white shadow' : 'text-gray-700 hover:bg-brand-light',
+              )}
+            >
+              <Icon className="size-5 shrink-0" aria-hidden="true" />
+              {label}
+            </button>
+          ))}
+        </nav>
+        <main className="min-h-0 flex-1 overflow-y-auto p-4 md:p-6" data-tab={tab}>
+          {body}
+        </main>
+      </div>
+    </div>
+  );
+}

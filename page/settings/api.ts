@@ -1,0 +1,107 @@
+import { toast } from 'sonner';
+import { apiClient, apiErrorText, uploadFile } from '../core/api';
+import type { PricingRecord } from './pricingRules';
+
+export interface ModifierOptionDraft {
+  modifierId?: number;
+  name: string;
+  price: number;
+  isDefault: boolean;
+}
+
+export interface ModifierGroupDraft {
+  groupId?: number;
+  name: string;
+  isRequired: boolean;
+  maxSelect: number;
+  options: ModifierOptionDraft[];
+}
+
+export interface ModifiersRecord {
+  groups: ModifierGroupDraft[];
+  links: { groupId: number; itemId: number }[];
+}
+
+// The back office's server calls. The settings screens keep nothing locally: every screen reads what it
+// shows from here and writes through here.
+
+export interface CatalogItem {
+  itemId: number;
+  name: string;
+  groupId: number;
+  /** Not above 0: no price. */
+  price: number;
+  /** An icon reference or empty. */
+  icon?: string | null;
+  show: boolean;
+  hasPhoto: boolean;
+  prepPointIds: number[];
+  modifierGroupIds: number[];
+}
+
+export interface CatalogGroup {
+  groupId: number;
+  name: string;
+  icon?: string | null;
+  /** Kept by the server and sent back unchanged. */
+  color?: string | null;
+  show: boolean;
+  order: number;
+}
+
+export interface Branch {
+  branchId: number;
+  name: string;
+}
+
+export interface SettingsCatalog {
+  items: CatalogItem[];
+  groups: CatalogGroup[];
+  branches?: Branch[];
+  /** Item id as text (0 for a new item) to the branches where the item is not offered. */
+  hiddenIn?: Record<string, number[]>;
+  prepPoints: { prepPointId: number; name: string }[];
+  modifierGroups: { groupId: number; name: string }[];
+}
+
+export interface ItemSave {
+  itemId?: number;
+  name: string;
+  groupId: number;
+  price: number;
+  show: boolean;
+  icon?: string;
+  prepPointIds: number[];
+  modifierGroupIds: number[];
+  branchIds?: number[];
+}
+
+export type GroupSave = Omit<CatalogGroup, 'groupId' | 'order'> & { groupId?: number; order?: number };
+
+export const settingsApi = {
+  catalog: () => apiClient.get<SettingsCatalog>('/tillwave/admin/catalog'),
+  saveItem: (item: ItemSave) => apiClient.post<{ itemId: number }>('/tillwave/admin/item', item),
+  uploadItemPhoto: (itemId: number, file: Blob) => uploadFile('product-images/' + itemId, file),
+  saveGroup: (group: GroupSave) => apiClient.post('/tillwave/admin/group', group),
+  savePrices: (entries: { itemId: number; price: number }[]) => apiClient.post<{ updated: number }>('/tillwave/admin/prices', entries),
+
+  pricing: () => apiClient.get<PricingRecord>('/tillwave/admin/pricing'),
+  linkMode: (saleSystemId: number, policyId: number) => apiClient.post('/tillwave/admin/pricing/mode', { saleSystemId, policyId }),
+  createPolicy: (name: string) => apiClient.post<{ policyId: number }>('/tillwave/admin/pricing/policy', { name }),
+  savePolicyPrices: (policyId: number, prices: { itemId: number; price: number | null }[]) =>
+    apiClient.post('/tillwave/admin/pricing/prices', { policyId, prices }),
+
+  modifiers: () => apiClient.get<ModifiersRecord>('/tillwave/admin/modifiers'),
+  saveModifiers: (group: ModifierGroupDraft, itemIds: number[], remove: boolean) =>
+    apiClient.post('/tillwave/admin/modifiers', { ...group, itemIds, delete: remove }),
+};
+
+/** The one way a settings screen reports a failed call: an error toast with the server's text. */
+export function failToast(err: unknown): void {
+  toast.error(apiErrorText(err));
+}
+
+/** The address of an item's uploaded photo, for `ItemImage`. */
+export function photoPath(itemId: number): string {
+  return '/api/product-images/file/' + itemId;
+}

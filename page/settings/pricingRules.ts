@@ -1,0 +1,95 @@
+import type { CatalogItem } from './api';
+
+export interface PolicyPrice {
+  policyId: number;
+  itemId: number;
+  price: number | null;
+}
+
+export interface PricingRecord {
+  modes: { saleSystemId: number; kind?: string | null; name: string; policyId: number }[];
+  policies: { policyId: number; name: string }[];
+  prices: PolicyPrice[];
+}
+
+export interface FillSettings {
+  /** 0: the base prices; else a policy id. */
+  source: number;
+  percentText: string;
+  /** 0, 1 or 5. */
+  step: number;
+  onlyEmpty: boolean;
+}
+
+export const FILL_START: FillSettings = { source: 0, percentText: '', step: 0, onlyEmpty: false };
+
+export function storedPrice(prices: readonly PolicyPrice[], policyId: number, itemId: number): number | null {
+  const entry = prices.find((p) => p.policyId === policyId && p.itemId === itemId);
+  return entry && entry.price !== null && entry.price !== undefined ? Number(entry.price) : null;
+}
+
+/** The selected policy's stored prices as field texts, empty where it has none. */
+export function policyTexts(items: readonly CatalogItem[], prices: readonly PolicyPrice[], policyId: number): Record<number, string> {
+  return Object.fromEntries(
+    items.map((i) => {
+      const price = storedPrice(prices, policyId, i.itemId);
+      return [i.itemId, price === null ? '' : String(price)];
+    }),
+  );
+}
+
+/** Keeps digits, "." and "-". */
+export function percentText(text: string): string {
+  return text.replace(/[^0-9.-]/g, '');
+}
+
+/** A text that does not read as a number counts as 0. */
+function percentOf(text: string): number {
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Halves upward, toward positive infinity. */
+function roundTo(price: number, step: number): number {
+  return step > 0 ? Math.round(price / step) * step : Math.round(price * 100) / 100;
+}
+
+/**
+ * Fills the price texts of the shown items from the base prices or another policy's stored prices, by a
+ * percentage and a rounding step. Only texts change; nothing is stored.
+ */
+export function fillPrices(
+  shown: readonly CatalogItem[],
+  texts: Readonly<Record<number, string>>,
+  prices: readonly PolicyPrice[],
+  settings: FillSettings,
+): { texts: Record<number, string>; count: number } {
+  const percent = percentOf(settings.percentText);
+  const next = { ...texts };
+  let count = 0;
+  for (const item of shown) {
+    if (settings.onlyEmpty && (texts[item.itemId] ?? '') !== '') continue;
+    const source = settings.source === 0 ? item.price : storedPrice(prices, settings.source, item.itemId);
+    if (source === null || source === undefined || !(source > 0)) continue;
+    next[item.itemId] = String(roundTo(source * (1 + percent / 100), settings.step));
+    count++;
+  }
+  return { texts: next, count };
+}
+
+/** The entries of a policy save: the items whose price differs from the stored one; null removes a price. */
+export function policyChanges(
+  shown: readonly CatalogItem[],
+  texts: Readonly<Record<number, string>>,
+  prices: readonly PolicyPrice[],
+  policyId: number,
+): { itemId: number; price: number | null }[] {
+  const entries: { itemId: number; price: number | null }[] = [];
+  for (const item of shown) {
+    const text = (texts[item.itemId] ?? '').trim();
+    const price = text === '' ? null : Number(text);
+    if (price !== null && !Number.isFinite(price)) continue;
+    if (price !== storedPrice(prices, policyId, item.itemId)) entries.push({ itemId: item.itemId, price });
+  }
+  return entries;
+}

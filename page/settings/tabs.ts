@@ -1,0 +1,45 @@
+import {
+  Building2,
+  ClipboardCheck,
+  House,
+  LayoutGrid,
+  ListPlus,
+  Package,
+  Percent,
+  Printer,
+  Store,
+  Tag,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+
+export type SettingsTabKey =
+  | 'complete'
+  | 'items'
+  | 'groups'
+  | 'prices'
+  | 'modifiers'
+  | 'policies'
+  | 'points'
+  | 'branches'
+  | 'printers'
+  | 'users'
+  | 'venue';
+
+/** The settings tabs in navigation order. */
+export const settingsTabs: { key: SettingsTabKey; label: string; icon: LucideIcon }[] = [
+  { key: 'complete', label: 'استكمال المنيو', icon: ClipboardCheck },
+  { key: 'items', label: 'الأصناف', icon: Package },
+  { key: 'groups', label: 'المجموعات', icon: LayoutGrid },
+  { key: 'prices', label: 'الأسعار', icon: Tag },
+  { key: 'modifiers', label: 'الإضافات', icon: ListPlus },
+  { key: 'policies', label: 'سياسات التسعير', icon: Percent },
+  { key: 'points', label: 'نقاط البيع والتجهيز', icon: Store },
+  { key: 'branches', label: 'الفروع', icon: Building2 },
+  { key: 'printers', label: 'الطابعات', icon: Printer },
+  { key: 'users', label: 'المستخدمون', icon: Users },
+  { key: 'venue', label: 'المكان', icon: House },
+];
+
+/** The tabs that show the catalog and wait for it. */
+export const CATALOG_TABS: ReadonlySet<SettingsTabKey> = new Set(['complete', 'items', 'groups', 'prices', 'policies', 'modifiers']);
