@@ -172,6 +172,30 @@ describe.each(DIALECTS)('back-office catalog on %s', (dialect) => {
     expect((await menu()).saleModes.find((s) => s.kind === 'delivery')?.policyId).toBe(0);
   });
 
+  it('shows every kind of back-office write at once in a menu already held in memory, on this instance and another', async () => {
+    const twin = await t.twin();
+    const heldBy = async (app: TestServer['app']) =>
+      (await app.inject({ method: 'GET', url: '/api/tillwave/menu', headers: manager.headers })).json() as MenuRecord;
+    const [a, b] = (await catalog()).items;
+    const { policyId } = await ok<{ policyId: number }>('POST', '/tillwave/admin/pricing/policy', { name: 'صالة' });
+    const dineIn = (await ok<PricingRecord>('GET', '/tillwave/admin/pricing')).modes.find((m) => m.kind === 'dine_in')!;
+    const writes: [string, () => Promise<unknown>, (m: MenuRecord) => unknown, unknown][] = [
+      ['a base price', () => ok('POST', '/tillwave/admin/prices', [{ itemId: a.itemId, price: 41 }]), (m) => m.items.find((i) => i.itemId === a.itemId)?.price, 41],
+      ['an item hidden', () => ok('POST', '/tillwave/admin/item', { itemId: b.itemId, name: b.name, groupId: b.groupId, price: b.price, show: false }), (m) => m.items.some((i) => i.itemId === b.itemId), false],
+      ['a policy price', () => ok('POST', '/tillwave/admin/pricing/prices', { policyId, prices: [{ itemId: a.itemId, price: 45 }] }), (m) => m.policyPrices.find((p) => p.policyId === policyId)?.price, 45],
+      ['a mode linked', () => ok('POST', '/tillwave/admin/pricing/mode', { saleSystemId: dineIn.saleSystemId, policyId }), (m) => m.saleModes.find((s) => s.kind === 'dine_in')?.policyId, policyId],
+      ['a group renamed', () => ok('POST', '/tillwave/admin/group', { groupId: a.groupId, name: 'مجموعة جديدة الاسم' }), (m) => m.groups.find((g) => g.groupId === a.groupId)?.name, 'مجموعة جديدة الاسم'],
+      ['a modifier group', () => ok('POST', '/tillwave/admin/modifiers', { name: 'الثلج', isRequired: true, maxSelect: 1, options: [{ name: 'بدون', price: 0, isDefault: false }], itemIds: [a.itemId] }), (m) => m.modifierGroups.some((g) => g.name === 'الثلج'), true],
+    ];
+    for (const [what, write, read, expected] of writes) {
+      await heldBy(t.app);
+      await heldBy(twin.app);
+      await write();
+      expect(read(await heldBy(t.app)), what).toEqual(expected);
+      expect(read(await heldBy(twin.app)), what + ' on the other instance').toEqual(expected);
+    }
+  });
+
   it('leaves one consistent item when two managers save it at once', async () => {
     await t.createUser({ tenantId: t.tenant.id, name: 'مدير ثاني', pin: '5678', role: 'manager' });
     const second = await t.signIn('5678');
