@@ -326,7 +326,6 @@ describe('a session at the end of its twelve hours', () => {
 describe('away from the server and on a phone', () => {
   it('a reload with the server away starts at once from the cached menu and the stored shift', async () => {
     await signInWithShift();
-    // Opening a shift does not store it; the next shift check, on this reload, does.
     await page.reload();
     await page.getByTestId('sales-screen').waitFor();
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tw_kv_shift_')))).toBe(true);
@@ -389,6 +388,46 @@ describe('away from the server and on a phone', () => {
 });
 
 describe('nothing lost', () => {
+  it('a shift opened online keeps counting sales made offline after a lock: expected cash is opening cash plus every sale', async () => {
+    await signInWithShift('100');
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await tile('قهوة تركي').click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+    await toast(/^تم الدفع$/).waitFor();
+    await printOpened();
+
+    // Locked, then signed in again while the server is away.
+    await page.getByRole('button', { name: 'قفل' }).click();
+    await page.locator('[data-boot-screen="pin"]').waitFor();
+    await server.stop();
+    await page.keyboard.type(server.tenant.managerPin);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('sales-screen').waitFor();
+    expect(await dialog('فتح وردية جديدة').count()).toBe(0);
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await payButton().click();
+    await page.keyboard.press('Enter');
+    await toast('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً').waitFor();
+    await printOpened();
+
+    await server.start();
+    await toast('تم إرسال 1 فاتورة معلّقة').waitFor({ timeout: 40_000 });
+    await page.getByRole('button', { name: 'الوردية' }).click();
+    await dialog('الوردية والطباعة').getByRole('button', { name: 'إغلاق الوردية' }).click();
+    const closing = dialog('إغلاق الوردية');
+    await keypad(closing, '205');
+    await closing.getByRole('button', { name: 'تأكيد الإغلاق' }).click();
+    const summary = dialog('تم إغلاق الوردية');
+    await summary.waitFor();
+    expect(await summary.getByTestId('expected-cash').textContent()).toBe(money(205));
+    expect(await summary.getByTestId('cash-difference').textContent()).toBe(money(0));
+    // The closed shift is no longer what the device would book an offline sale to.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tw_kv_shift_')))).toEqual([]);
+  }, 90_000);
+
   it('twenty sales with the server away are queued, then sent in order exactly once', async () => {
     await signInWithShift();
     await group('مشروبات ساخنة').click();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../core/api';
 import { EMPTY_ROUTING } from '../print';
 import type { CartLine } from './cart';
@@ -127,6 +127,28 @@ describe('payAndSubmit', () => {
     expect(ids[3]).toBe(ids[2]);
     expect(ids[4]).not.toBe(ids[3]);
     expect(ids[5]).not.toBe(ids[4]);
+  });
+
+  it('with no answer and no room on the device, the retry keeps the invoice id', async () => {
+    const ids: string[] = [];
+    const silent = async (op: SyncOperation) => {
+      ids.push(op.clientId);
+      throw new RequestFailure();
+    };
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation((key) => {
+      if (key === 'tw_pending_ops') throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      // The server may have stored the first one and lost only the answer.
+      await payAndSubmit(snapshot(), recorder().actions, 95, { push: silent, now });
+      await payAndSubmit(snapshot(), recorder().actions, 95, { push: silent, now });
+    } finally {
+      full.mockRestore();
+    }
+    await payAndSubmit(snapshot(), recorder().actions, 95, { push: async (op) => (ids.push(op.clientId), 1), now });
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+    expect(pendingQueue.all()).toEqual([]);
   });
 
   it('pays one split part and keeps the rest on screen without split summary', async () => {

@@ -127,7 +127,9 @@ export async function payAndSubmit(
     }
     // The server may have stored it and lost only the answer; the resend carries the same clientId.
     if (!pendingQueue.add(op)) {
-      // Nowhere to keep it: the order stays open rather than vanish after a "saved" message.
+      // Nowhere to keep it: the order stays open rather than vanish after a "saved" message. The server
+      // may hold it all the same, so paying these lines again resends the same clientId.
+      unsettled = { content, localId };
       toast.error(INVOICE_NOT_KEPT);
       actions.setBusy(false);
       return;

@@ -69,7 +69,7 @@ export function ShiftPanel({ shift, menu, onClose, onChanged, onLogout }: ShiftP
     }
     setSending(true);
     try {
-      const result = await closeShift(real.shiftId, typed);
+      const result = await closeShift(real.shiftId, typed, menu.pointSale?.pointSaleId);
       setSummary(result ?? { openingCash: real.openingCash });
       onChanged(null);
     } catch (err) {

@@ -78,9 +78,12 @@ export function shiftOpenedText(openedAtUtc: string): string {
   return Number.isNaN(when.getTime()) ? openedAtUtc : when.toLocaleString('ar-EG');
 }
 
-/** Opens a shift for this point of sale; every press draws its own idempotency key. */
-export function openShift(menu: MenuRecord, typed: string): Promise<Shift> {
-  return apiClient.post<Shift>(
+/**
+ * Opens a shift for this point of sale; every press draws its own idempotency key. The stored copy follows
+ * at once: a lock or restart while the server is away must still find the shift its sales belong to.
+ */
+export async function openShift(menu: MenuRecord, typed: string): Promise<Shift> {
+  const shift = await apiClient.post<Shift>(
     '/Shifts/open',
     {
       pointSaleId: menu.pointSale?.pointSaleId,
@@ -90,12 +93,19 @@ export function openShift(menu: MenuRecord, typed: string): Promise<Shift> {
     },
     { headers: { 'Idempotency-Key': newId() } },
   );
+  if (isShift(shift)) kvStore.set(shiftStoreKey(menu.pointSale?.pointSaleId), shift);
+  return shift;
 }
 
-export function closeShift(shiftId: number, typed: string): Promise<ShiftCloseSummary> {
-  return apiClient.patch<ShiftCloseSummary>(
+/** Closes the shift; its stored copy goes with it, so no later offline sale is booked to a closed drawer. */
+export async function closeShift(shiftId: number, typed: string, pointSaleId: unknown): Promise<ShiftCloseSummary> {
+  const summary = await apiClient.patch<ShiftCloseSummary>(
     '/Shifts/' + encodeURIComponent(String(shiftId)) + '/close',
     { closingCash: typedAmount(typed) },
     { headers: { 'Idempotency-Key': newId() } },
   );
+  const key = shiftStoreKey(pointSaleId);
+  const stored = kvStore.get<unknown>(key);
+  if (!isShift(stored) || stored.shiftId === shiftId) kvStore.set(key, null);
+  return summary;
 }
