@@ -1,0 +1,118 @@
+// The light update inside the running shell: a downloaded page that never reports that it runs is given
+// up in the same run for the built-in page, and the page's own check installs a newer one once.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumPlatform, type ChromiumPlatform } from '../shell/host/chromium/host.ts';
+import { startShell, type ShellHandle } from '../shell/main.ts';
+import { createUpdater } from '../shell/updater.ts';
+import { pageZip, startUpdateWorld, type UpdateWorld } from '../shell/fixtures/update-world.ts';
+import { WEB_DIR } from './harness.ts';
+
+const SPLASH = fileURLToPath(new URL('../shell/splash.html', import.meta.url));
+const SILENT_PAGE = '<!doctype html><html lang="ar" dir="rtl"><body><h1 id="silent">صفحة لا تقول إنها تعمل</h1></body></html>';
+
+/** The built page as a package: the same files the release command packs. */
+function builtPagePackage(): Uint8Array {
+  const files: Record<string, Uint8Array> = {};
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (!/\.(br|gz)$/.test(name) && name !== 'config.json') files[relative(WEB_DIR, full).split('\\').join('/')] = readFileSync(full);
+    }
+  };
+  walk(WEB_DIR);
+  return pageZip(files);
+}
+
+let world: UpdateWorld;
+let dir: string;
+let platform: ChromiumPlatform;
+let shell: ShellHandle;
+let page: Page;
+const packageRequests: string[] = [];
+
+beforeAll(async () => {
+  world = await startUpdateWorld();
+  world.publish('app', pageZip({ 'tillwave.html': SILENT_PAGE }), '1.1.0');
+  dir = mkdtempSync(join(tmpdir(), 'tw-shell-update-'));
+  const root = join(dir, 'Data');
+  mkdirSync(root);
+  platform = createChromiumPlatform({ appVersion: '1.0.0', headless: true, profileDir: join(dir, 'profile'), lockPath: join(dir, 'lock.sock'), exit: () => undefined });
+  shell = startShell({
+    platform,
+    distDir: WEB_DIR,
+    splashFile: SPLASH,
+    resolveRoot: () => root,
+    uiHealthMs: 3000,
+    // The Chromium host is a development run; here it stands for a packaged counter on our update server.
+    createUpdater: (o) =>
+      createUpdater({
+        ...o,
+        app: { ...o.app, isPackaged: true },
+        env: { TILLWAVE_UPDATE_SERVER: world.base },
+        publicKeyPath: world.publicKeyPath,
+        net: {
+          fetch: (url, init) => {
+            if (String(url).endsWith('.zip')) packageRequests.push(String(url));
+            return fetch(url, init);
+          },
+        },
+      }),
+  });
+  expect(await shell.started).toBe('running');
+  page = await platform.pageOf(shell.win!);
+});
+afterAll(async () => {
+  shell?.stop();
+  await platform?.close();
+  await world?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const uiDir = () => join(dir, 'ui');
+const log = () => readFileSync(join(uiDir(), 'update.log'), 'utf8');
+
+describe('light update in the running shell', () => {
+  it('runs a newer page installed at start, and gives it up for the built-in page when it never reports', async () => {
+    expect(log()).toContain('[app update] installed 1.1.0');
+    expect(log()).toContain('start: shell=1.0.0 ui=downloaded 1.1.0');
+    await page.locator('#silent').waitFor();
+
+    // The built-in page reports that it runs; waiting for that is waiting for the fallback to finish.
+    await page.locator('#root > *').first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => shell.uiOk).toBe(true);
+    expect(shell.ui).toEqual({ dir: WEB_DIR, source: 'bundled', version: '1.0.0' });
+    expect(log()).toMatch(/\[app update\] 1\.1\.0 marked bad → bundled\n.*fallback to bundled \(no ui-ok\) from 1\.1\.0\n/);
+    expect(JSON.parse(readFileSync(join(uiDir(), 'current.json'), 'utf8'))).toEqual({ version: null, bad: ['1.1.0'] });
+    expect(await page.locator('#silent').count()).toBe(0);
+  });
+
+  it('lets the page ask for a check: two requests at once download once and announce once', async () => {
+    world.publish('app', builtPagePackage(), '1.2.0');
+    packageRequests.length = 0;
+    type App = { checkUpdate(): Promise<void>; onUpdateReady(l: (n: unknown) => void): () => void };
+    type Seen = { tillwaveApp: App; seen: unknown[] };
+    await page.evaluate(async () => {
+      const w = window as unknown as Seen;
+      w.seen = [];
+      w.tillwaveApp.onUpdateReady((n) => w.seen.push(n));
+      await Promise.all([w.tillwaveApp.checkUpdate(), w.tillwaveApp.checkUpdate()]);
+    });
+    const seen = () => page.evaluate(() => (window as unknown as Seen).seen);
+    await expect.poll(seen).toEqual([{ version: '1.2.0' }]);
+    expect(packageRequests).toHaveLength(1);
+    expect(existsSync(join(uiDir(), '1.2.0', 'tillwave.html'))).toBe(true);
+    // Until a relaunch the running page stays the built-in one.
+    expect(shell.ui.source).toBe('bundled');
+
+    // Nothing newer now: the check completes without a notice.
+    await page.evaluate(() => (window as unknown as Seen).tillwaveApp.checkUpdate());
+    expect(await seen()).toEqual([{ version: '1.2.0' }]);
+    expect(packageRequests).toHaveLength(1);
+  });
+});
