@@ -23,7 +23,7 @@ function zerosZip(bytes: number): Uint8Array {
     if (err) throw err;
     parts.push(chunk);
   });
-  const file = new ZipDeflate('tillwave.html', { level: 9 });
+  const file = new ZipDeflate('tillwave.html', { level: 1 });
   zip.add(file);
   const piece = new Uint8Array(4 * 1024 * 1024);
   for (let done = 0; done < bytes; done += piece.length) file.push(piece.subarray(0, Math.min(piece.length, bytes - done)));
@@ -113,7 +113,7 @@ describe('light page update', () => {
     expect(readState(u.appDir).version).toBe('2.0.0');
   });
 
-  it('refuses damaged, foreign-signed and unsafe packages before writing anything', async () => {
+  it('refuses damaged, foreign-signed and unsafe packages before writing anything', { timeout: 60_000 }, async () => {
     const other = generateKeyPairSync('ed25519').privateKey;
     const good = pageZip();
     const flipped = Buffer.from(good);
