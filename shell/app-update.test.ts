@@ -224,6 +224,10 @@ describe('development run', () => {
     const feed = world.updater({ packaged: false, env: { TILLWAVE_APP_FEED: `${world.base}/updates/tillwave/app/latest.json` } });
     expect(await feed.checkAppUpdate(null)).toBe('6.0.0');
     expect(feed.activeApp().source).toBe('bundled');
+
+    const mistyped = world.updater({ packaged: false, env: { TILLWAVE_APP_FEED: 'updates/tillwave/app/latest.json' } });
+    expect(await mistyped.checkAppUpdate(null)).toBeNull();
+    expect(mistyped.logs).toEqual([]);
   });
 });
 

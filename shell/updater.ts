@@ -175,7 +175,10 @@ export function createUpdater(o: UpdaterOptions) {
   const checkAppUpdate = joinRunning(async (keep?: string | null): Promise<string | null> => {
     if (!app.isPackaged && !env.TILLWAVE_APP_FEED) return null;
     if (!(await isOnline())) return null;
-    const feed = (await getJson(withTime(appFeed), JSON_LIMIT_MS, net).catch(() => null)) as Feed | null;
+    // A feed address that is not one (a mistyped TILLWAVE_APP_FEED) is an unreachable feed, not a crash.
+    const feed = (await Promise.resolve()
+      .then(() => getJson(withTime(appFeed), JSON_LIMIT_MS, net))
+      .catch(() => null)) as Feed | null;
     const { bad } = readState();
     if (!feed || typeof feed !== 'object' || !text(feed.file)) return null;
     const version = feed.version;
