@@ -63,6 +63,11 @@ export const SPLASH_TEXT = {
   updated: 'تم تحديث البرنامج',
 } as const;
 
+/** Shows `text` in the splash as plain text and stops its own rotation. */
+export function splashScript(text: string): string {
+  return `(()=>{const m=document.getElementById('msg');if(m){window.__twLock=1;m.textContent=${JSON.stringify(text)};}})()`;
+}
+
 export interface ShellHandle {
   readonly win: ShellWindow | null;
   readonly splash: ShellWindow | null;
@@ -136,8 +141,7 @@ export function startShell(options: ShellOptions): ShellHandle {
   function splashMsg(text: string): void {
     const w = splash;
     if (!w || w.isDestroyed()) return;
-    const code = `(()=>{const m=document.getElementById('msg');if(m){window.__twLock=1;m.textContent=${JSON.stringify(text)};}})()`;
-    w.executeJavaScript(code).catch(() => undefined);
+    w.executeJavaScript(splashScript(text)).catch(() => undefined);
   }
 
   function fallbackToBundled(reason: string): void {

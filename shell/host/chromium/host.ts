@@ -329,13 +329,19 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
     removeMenu(): void {
       // Chromium app windows have no application menu.
     }
+    private loading: Promise<unknown> = Promise.resolve();
     async load(target: { file: string } | { url: string }): Promise<void> {
       const page = await this.page;
       const url = 'file' in target ? pathToFileURL(target.file).href : toHostUrl(target.url);
-      await page.goto(url, { waitUntil: 'commit' });
+      const loading = page.goto(url, { waitUntil: 'load' });
+      this.loading = loading.catch(() => undefined);
+      await loading;
     }
+    /** Runs once the page being loaded has loaded, as a script in a window does. */
     async executeJavaScript(code: string): Promise<unknown> {
-      return (await this.page).evaluate(code);
+      const page = await this.page;
+      await this.loading;
+      return page.evaluate(code);
     }
     focusContent(): void {
       this.later((page) => page.evaluate(() => window.focus()));

@@ -1,0 +1,214 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { splashScript, type Updater, type UI } from '../shell/main.ts';
+import { launchChromium } from './chromium.ts';
+import { SPLASH_FILE, startTestShell, type TestShell } from './shell-support.ts';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+let running: TestShell | null = null;
+afterEach(async () => {
+  await running?.close();
+  running = null;
+});
+
+/** A page folder of our own making, for the pages the built one never is. */
+function pageFolder(html: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tw-page-'));
+  writeFileSync(join(dir, 'tillwave.html'), html);
+  return dir;
+}
+
+function fakeUpdater(ui: UI, extra: Partial<Updater> = {}) {
+  const bad: string[] = [];
+  const updater: Updater = {
+    checkAndUpdate: async () => false,
+    checkAppUpdate: async () => null,
+    activeApp: () => ui,
+    markBad: (v) => void bad.push(v),
+    ...extra,
+  };
+  return { bad, updater, createUpdater: () => updater };
+}
+
+const updateLog = (t: TestShell) => readFileSync(join(t.dir, 'ui', 'update.log'), 'utf8');
+
+describe('start-up and windows', () => {
+  it('without an updater the built-in page opens, the bridge is there before the page runs, and the log says why', async () => {
+    running = await startTestShell();
+    const page = await running.mainPage();
+    await page.locator('[data-boot-screen]').first().waitFor();
+    expect(page.url()).toBe('http://tw-app.localhost/tillwave.html');
+    expect(await page.evaluate(() => [isSecureContext, typeof crypto.subtle, typeof window.posOffline?.print.html, typeof window.tillwaveApp])).toEqual([
+      true,
+      'object',
+      'function',
+      'object',
+    ]);
+    expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.tillwaveApp!.uiInfo())).toEqual({ source: 'bundled', appVersion: '1.0.0' });
+    expect(updateLog(running)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z updater failed: no updater in this build\n$/);
+    await expect.poll(() => running!.shell.splash).toBeNull();
+    expect(running.shell.win!.isVisible()).toBe(true);
+  });
+
+  it('a second start exits with 0 and brings the first window forward; no second window opens', async () => {
+    running = await startTestShell();
+    const t = running;
+    let forward = 0;
+    t.platform.onSecondInstance(() => forward++);
+    const page = await t.mainPage();
+    const windowsBefore = page.context().pages().length;
+    const second = spawnSync('npx', ['tsx', 'shell/host/chromium/run.ts', '--headless'], {
+      cwd: REPO,
+      env: { ...process.env, TILLWAVE_INSTANCE_LOCK: t.lockPath, POS_DB_ROOT: join(t.dir, 'second', 'Data') },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(second.status, second.stderr).toBe(0);
+    await expect.poll(() => forward).toBe(1);
+    expect(page.context().pages()).toHaveLength(windowsBefore);
+    expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
+  });
+
+  it('a page that never says it is ready to show is shown anyway once it has loaded, and the splash closes', async () => {
+    const dist = pageFolder('<!doctype html><script>window.requestAnimationFrame = () => 0;</script><p>late page</p>');
+    running = await startTestShell({ distDir: dist, showFallbackMs: 1500 });
+    const win = running.shell.win!;
+    expect(win.isVisible()).toBe(false);
+    await expect.poll(() => win.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(running.shell.splash).toBeNull();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('F11 toggles full screen and back', async () => {
+    running = await startTestShell();
+    const page = await running.mainPage();
+    const win = running.shell.win!;
+    await page.locator('[data-boot-screen]').first().waitFor();
+    const before = await running.platform.windowState(win);
+    await page.keyboard.press('F11');
+    await expect.poll(() => running!.platform.windowState(win)).toBe('fullscreen');
+    await page.keyboard.press('F11');
+    await expect.poll(() => running!.platform.windowState(win)).toBe(before);
+    expect(win.isFullScreen()).toBe(false);
+  });
+
+  it('a failing updater still opens the built-in page; an installer being applied opens no main window', async () => {
+    running = await startTestShell({ createUpdater: () => Promise.reject(new Error('data root unreadable')) });
+    expect(running.shell.win).not.toBeNull();
+    expect(updateLog(running)).toContain('updater failed: data root unreadable');
+    await running.close();
+
+    const applying = fakeUpdater({ dir: '', source: 'bundled', version: null }, { checkAndUpdate: async () => true });
+    running = await startTestShell({ createUpdater: applying.createUpdater });
+    expect(await running.shell.started).toBe('applying');
+    expect(running.shell.win).toBeNull();
+    const splash = await running.platform.pageOf(running.shell.splash!);
+    await expect.poll(() => splash.locator('#msg').textContent()).toBe('جارٍ تثبيت التحديث…');
+  });
+});
+
+describe('the downloaded page and its health', () => {
+  it('a downloaded page that never reports it runs falls back to the built-in page at the deadline, and is marked bad', async () => {
+    const downloaded = pageFolder('<!doctype html><p id="v">downloaded 2.0.0</p>');
+    const { bad, createUpdater } = fakeUpdater({ dir: downloaded, source: 'downloaded', version: '2.0.0' });
+    running = await startTestShell({ createUpdater, uiHealthMs: 1500 });
+    const page = await running.mainPage();
+    await page.locator('#v').waitFor();
+    expect(await page.evaluate(() => window.tillwaveApp!.uiInfo())).toEqual({ source: 'downloaded', version: '2.0.0', appVersion: '1.0.0' });
+    await page.locator('[data-boot-screen]').first().waitFor({ timeout: 15_000 });
+    expect(bad).toEqual(['2.0.0']);
+    expect(running.shell.ui).toMatchObject({ source: 'bundled', version: '1.0.0' });
+    expect(updateLog(running)).toContain('fallback to bundled (no ui-ok) from 2.0.0');
+    rmSync(downloaded, { recursive: true, force: true });
+  });
+
+  it('a downloaded page that reports it runs stays; a newer light update reaches its listeners until removed', async () => {
+    const downloaded = pageFolder('<!doctype html><p id="v">downloaded 2.0.0</p>');
+    let next: string | null = null;
+    const { bad, createUpdater } = fakeUpdater({ dir: downloaded, source: 'downloaded', version: '2.0.0' }, { checkAppUpdate: async () => next });
+    running = await startTestShell({ createUpdater, uiHealthMs: 1500 });
+    const page = await running.mainPage();
+    await page.locator('#v').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[]; stop: () => void };
+      w.seen = [];
+      window.tillwaveApp!.uiReady();
+      w.stop = window.tillwaveApp!.onUpdateReady((n) => w.seen.push(n.version));
+    });
+    await expect.poll(() => running!.shell.uiOk).toBe(true);
+    await page.evaluate(() => window.tillwaveApp!.checkUpdate());
+    next = '2.1.0';
+    await page.evaluate(() => window.tillwaveApp!.checkUpdate());
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['2.1.0']);
+    await page.evaluate(() => (window as unknown as { stop: () => void }).stop());
+    next = '2.2.0';
+    await page.evaluate(() => window.tillwaveApp!.checkUpdate());
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['2.1.0']);
+    // Past the deadline, the page is still the downloaded one.
+    await page.waitForTimeout(2000);
+    expect(bad).toEqual([]);
+    expect(await page.locator('#v').textContent()).toBe('downloaded 2.0.0');
+    rmSync(downloaded, { recursive: true, force: true });
+  });
+});
+
+describe('the bridge', () => {
+  it('messages from a page outside our scheme are ignored; the printer services answer records', async () => {
+    const dist = pageFolder('<!doctype html><p id="own">ours</p>');
+    running = await startTestShell({ distDir: dist });
+    const page = await running.mainPage();
+    await page.locator('#own').waitFor();
+    expect(await page.evaluate(() => window.posOffline!.print.list())).toEqual({ success: true, printers: [] });
+    expect(await page.evaluate(() => window.posOffline!.print.btPorts())).toEqual([]);
+    expect(await page.evaluate(() => window.posOffline!.print.serial({ html: '<p>x</p>', port: 'LPT1' }))).toEqual({
+      success: false,
+      error: 'منفذ غير صحيح',
+    });
+
+    await page.route('http://elsewhere.localhost/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>not ours</p>' }));
+    await page.goto('http://elsewhere.localhost/');
+    expect(await page.evaluate(() => typeof window.tillwaveApp)).toBe('undefined');
+    const raw = (m: unknown) => page.evaluate((msg) => (window as unknown as { __twBridge: (m: unknown) => Promise<unknown> }).__twBridge(msg), m);
+    expect(await raw({ kind: 'invoke', channel: 'print.list' })).toBeNull();
+    await raw({ kind: 'send', channel: 'app.uiReady' });
+    await raw({ kind: 'send', channel: 'app.relaunch' });
+    expect(running.shell.uiOk).toBe(false);
+    expect(running.calls.map((c) => c.channel)).toEqual(['print.list', 'print.btPorts', 'print.serial']);
+    expect(running.shell.win!.isDestroyed()).toBe(false);
+
+    // The same message from our own page counts.
+    await page.goto('http://tw-app.localhost/tillwave.html');
+    await raw({ kind: 'send', channel: 'app.uiReady' });
+    await expect.poll(() => running!.shell.uiOk).toBe(true);
+    rmSync(dist, { recursive: true, force: true });
+  });
+});
+
+describe('the splash page', () => {
+  it('rotates its messages once and stops at the last; a message from the shell stops the rotation', async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.clock.install();
+      await page.goto('file://' + SPLASH_FILE);
+      const msg = () => page.locator('#msg').textContent();
+      expect(await msg()).toBe('جارٍ تشغيل البرنامج');
+      await page.clock.runFor(3500);
+      expect(await msg()).toBe('جارٍ تجهيز الكاشير');
+      await page.clock.runFor(3500 * 4);
+      expect(await msg()).toBe('لحظات ويصبح جاهزاً');
+
+      await page.reload();
+      await page.evaluate(splashScript('<b>تم تحديث البرنامج</b>'));
+      await page.clock.runFor(3500 * 3);
+      expect(await msg()).toBe('<b>تم تحديث البرنامج</b>');
+    } finally {
+      await browser.close();
+    }
+  });
+});
