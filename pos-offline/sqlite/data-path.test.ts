@@ -63,8 +63,11 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
+type RootCase = { name: string; env?: Record<string, string>; drives: string[]; db?: string; locked?: string[]; file?: string; expected: string };
+type MirrorCase = { name: string; drives: string[]; env: Record<string, string>; later?: string[]; expected: string | null };
+
 describe('choosing the data root', () => {
-  it.each([
+  it.each<RootCase>([
     { name: 'POS_DB_ROOT writable wins over a database elsewhere', env: { POS_DB_ROOT: 'F:\\Tech\\Root' }, drives: ['D', 'F'], db: 'D:\\MarlowePOS\\Data', expected: 'F:\\Tech\\Root' },
     { name: 'POS_DB_ROOT unwritable falls through to the next candidate', env: { POS_DB_ROOT: 'F:\\Locked' }, drives: ['D', 'F'], locked: ['F:\\Locked'], expected: 'D:\\MarlowePOS\\Data' },
     { name: 'data-path.txt is used, trimmed', file: '  G:\\Chosen \r\n', drives: ['D', 'G'], expected: 'G:\\Chosen' },
@@ -75,7 +78,7 @@ describe('choosing the data root', () => {
     { name: 'no further drive: the program-data folder', drives: [], expected: 'C:\\ProgramData\\MarlowePOS\\Data' },
     { name: 'the system drive itself is never a further drive', drives: ['D'], env: { SystemDrive: 'd:' }, expected: 'C:\\ProgramData\\MarlowePOS\\Data' },
     { name: 'nothing writable: the legacy folder, without a probe', drives: [], locked: ['C:\\ProgramData'], expected: 'C:\\Users\\cashier\\.marlowe-pos' },
-  ])('$name', (c: { env?: Record<string, string>; drives: string[]; db?: string; locked?: string[]; file?: string; expected: string }) => {
+  ])('$name', (c) => {
     drives(...c.drives);
     if (c.db) put(c.db + '\\pos-offline.db');
     if (c.file !== undefined) put('C:\\ProgramData\\MarlowePOS\\data-path.txt', c.file);
@@ -102,12 +105,12 @@ describe('choosing the data root', () => {
 });
 
 describe('mirror folder', () => {
-  it.each([
+  it.each<MirrorCase>([
     { name: 'root on the system drive with no further drive: none', drives: [], env: {}, expected: null },
     { name: 'root on the system drive with D: present: D:\\MarlowePOS\\Backups', drives: [], env: { POS_DB_ROOT: 'C:\\Pos' }, later: ['D'], expected: 'D:\\MarlowePOS\\Backups' },
     { name: 'root on D:: the program-data folder', drives: ['D'], env: {}, expected: 'C:\\ProgramData\\MarlowePOS\\Backups' },
     { name: 'root on a network path: the program-data folder', drives: [], env: { POS_DB_ROOT: '\\\\server\\share\\pos' }, expected: 'C:\\ProgramData\\MarlowePOS\\Backups' },
-  ])('$name', (c: { drives: string[]; env: Record<string, string>; later?: string[]; expected: string | null }) => {
+  ])('$name', (c) => {
     drives(...c.drives);
     const dp = windows(c.env);
     dp.resolveRoot();
