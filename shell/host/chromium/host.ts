@@ -25,7 +25,8 @@ const BROWSER_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--disable-features=Translate,MediaRouter',
+  // The page at our *.localhost origin talks to a server on this machine or the shop's network.
+  '--disable-features=Translate,MediaRouter,LocalNetworkAccessChecks,PrivateNetworkAccessRespectPreflightResults',
 ];
 export const NO_PRINT_SERVICE = 'لا توجد خدمة طباعة على هذا الجهاز';
 
