@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ArrowRight, Banknote, ChefHat, Minus, Plus, Trash2, User, X } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { confirmPrompt } from '../ui/confirmPrompt';
@@ -22,6 +23,14 @@ export interface CartPanelProps {
   onQty: (uid: string, delta: 1 | -1) => void;
   onReset: () => void;
   onPay: () => void;
+  /** Fires a table order's new lines to the kitchen; shown only with a table order. */
+  onFire?: () => void;
+  /** The split tools and, with a table order, the table tools, under the order header. */
+  tools?: ReactNode;
+  /** The lines by split part, shown instead of the line rows while the grouped view is on. */
+  grouped?: ReactNode;
+  /** The split summary's button above the totals. */
+  splitFooter?: ReactNode;
   /** Only on narrow windows, where the panel covers the grid. */
   onBack?: () => void;
 }
@@ -61,6 +70,11 @@ export function CartPanel(props: CartPanelProps) {
         ) : null}
       </div>
 
+      {props.tools}
+
+      {props.grouped && !empty ? (
+        <div className="min-h-0 flex-1 overflow-y-auto px-2 py-1">{props.grouped}</div>
+      ) : (
       <ul className="min-h-0 flex-1 overflow-y-auto px-2 py-1" data-testid="cart-lines">
         {empty ? <li className="p-8 text-center text-gray-400">الطلب فارغ</li> : null}
         {lines.map((line) => (
@@ -103,14 +117,26 @@ export function CartPanel(props: CartPanelProps) {
           </li>
         ))}
       </ul>
+      )}
 
       <div className="border-t border-gray-200 p-3">
+        {props.splitFooter}
         <div className="mb-2 flex items-center justify-between text-lg font-bold">
           <span>{count} صنف</span>
           <span data-testid="cart-total">
             {formatAmount(total)} {currency}
           </span>
         </div>
+        {table ? (
+          <div className="flex gap-2">
+            <Button tone="primary" big className="flex-1" disabled={busy || empty} onClick={props.onFire}>
+              <ChefHat className="size-6" aria-hidden="true" /> للمطبخ
+            </Button>
+            <Button tone="ok" big className="flex-1" disabled={busy || empty || total <= 0} onClick={props.onPay}>
+              <Banknote className="size-6" aria-hidden="true" /> دفع
+            </Button>
+          </div>
+        ) : (
         <div className="flex gap-2">
           <Button tone="light" big aria-label="إلغاء الطلب" disabled={empty} onClick={() => void clear()}>
             <X className="size-6" aria-hidden="true" />
@@ -120,6 +146,7 @@ export function CartPanel(props: CartPanelProps) {
             {'دفع ' + formatAmount(total)}
           </Button>
         </div>
+        )}
       </div>
     </aside>
   );

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ShoppingCart } from 'lucide-react';
 import { toast } from 'sonner';
-import type { Session } from '../core/api';
+import { apiErrorText, type Session } from '../core/api';
 import type { VenueStatus } from '../core/status';
 import { Button } from '../ui/Button';
 import { formatAmount } from '../ui/format';
@@ -30,7 +30,16 @@ import { MenuPanel } from './MenuPanel';
 import { SalesHeader } from './SalesHeader';
 import { OpenShiftDialog } from './shifts/OpenShiftDialog';
 import { ShiftPanel } from './shifts/ShiftPanel';
+import { GroupedLines } from './split/GroupedLines';
+import { SplitDialog } from './split/SplitDialog';
+import { splitLinesOf, splitsJsonOf, ZERO_PCTS } from './split/splits';
+import { SplitTools } from './split/SplitTools';
+import { useSplit } from './split/useSplit';
 import { payAndSubmit, type PayActions } from './submit';
+import { TablePicker } from './tables/TablePicker';
+import { discardOrder, saveOrderLines } from './tables/tableOrders';
+import { TableTools } from './tables/TableTools';
+import { useTableOrder } from './tables/useTableOrder';
 import { useNarrow } from './useNarrow';
 import { useSalesData } from './useSalesData';
 
@@ -45,7 +54,7 @@ export interface SalesScreenProps {
 // Managers only, and not on every shift: a chunk of its own, fetched on first opening.
 const SettingsShell = lazy(() => import('../settings/SettingsShell').then((m) => ({ default: m.SettingsShell })));
 
-const EMPTY_CART: CartState = { lines: [], allocations: {}, activeSplit: null };
+const EMPTY_CART: CartState = { lines: [], allocations: {}, activeSplit: null, splitNames: [], grouped: false };
 
 export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesScreenProps) {
   const personId = session.user?.personId;
@@ -83,8 +92,8 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
     setCart((prev) => {
       let next = change(prev);
       openedAt.current = orderOpenedAt(prev.lines.length, next.lines.length, openedAt.current, new Date());
-      if (next.lines.length === 0 && (Object.keys(next.allocations).length > 0 || next.activeSplit)) {
-        next = { ...next, allocations: {}, activeSplit: null };
+      if (next.lines.length === 0 && (Object.keys(next.allocations).length > 0 || next.activeSplit || next.splitNames?.length || next.grouped)) {
+        next = { ...next, allocations: {}, activeSplit: null, splitNames: [], grouped: false };
       }
       return next;
     });
@@ -101,15 +110,44 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
     setSelectedGroup((g) => (g !== null && menu.groups.some((x) => x.groupId === g) ? g : (menu.groups[0]?.groupId ?? null)));
   }, [menu]);
 
+  const cartRef = useRef(cart);
+  cartRef.current = cart;
+  const split = useSplit(cart, updateCart);
+  const [splitOpen, setSplitOpen] = useState(false);
+  const currentSplitsJson = () => splitsJsonOf(cartRef.current.lines, cartRef.current.splitNames ?? [], cartRef.current.allocations);
+
+  const clearTableRef = useRef<() => void>(() => undefined);
   const resetOrder = useCallback(() => {
     updateCart(() => EMPTY_CART);
+    clearTableRef.current();
     setCustomer(null);
     setCartShown(false);
   }, [updateCart]);
 
+  const tables = useTableOrder({
+    menu,
+    personId: Number(personId),
+    shift: data.shift,
+    printLogo: data.printLogo,
+    routing: data.routing,
+    cartRef,
+    splitsJson: currentSplitsJson,
+    updateCart,
+    setSaleType,
+    resetOrder,
+    setBusy,
+  });
+  const table = tables.table;
+  clearTableRef.current = () => tables.setTable(null);
+  data.tablesSync.current = tables.syncTables;
+
   const switchSaleType = (kind: SaleType) => {
+    if (table && kind !== 'dine_in') {
+      toast.warning('أنهِ طلب الترابيزة أو احفظه أولاً');
+      return;
+    }
     setSaleType(kind);
-    // Dine-in opens the table picker here once table orders exist on this screen.
+    if (kind === 'dine_in' && !table) tables.setPickerOpen(true);
     if (kind === 'delivery' && !customer) setCustomerOpen(true);
   };
 
@@ -148,20 +186,37 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
       setBusy,
       setPendingCount: data.setPendingCount,
       closePayment,
-      keepRemainder: (remainder, part) => {
-        updateCart((c) => {
-          const allocations = { ...c.allocations };
-          if (part) {
-            for (const uid of Object.keys(allocations)) {
-              const { [part]: _paid, ...rest } = allocations[uid];
-              if (Object.keys(rest).length) allocations[uid] = rest;
-              else delete allocations[uid];
-            }
+      keepRemainder: async (remainder, part) => {
+        const c = cartRef.current;
+        const allocations = { ...c.allocations };
+        if (part) {
+          for (const uid of Object.keys(allocations)) {
+            const { [part]: _paid, ...rest } = allocations[uid];
+            if (Object.keys(rest).length) allocations[uid] = rest;
+            else delete allocations[uid];
           }
-          return { lines: remainder, allocations, activeSplit: c.activeSplit === part ? null : c.activeSplit };
-        });
+        }
+        const splitNames = (c.splitNames ?? []).filter((n) => n !== part);
+        updateCart((now) => ({
+          ...now,
+          lines: remainder,
+          allocations,
+          splitNames,
+          activeSplit: now.activeSplit === part ? null : now.activeSplit,
+          grouped: splitNames.length > 0 && !!now.grouped,
+        }));
+        if (!table) return;
+        try {
+          await saveOrderLines(table, remainder, Number(personId), table.local ? '' : splitsJsonOf(remainder, splitNames, allocations));
+        } catch (err) {
+          toast.error(apiErrorText(err));
+        }
       },
-      finishOrder: resetOrder,
+      finishOrder: async () => {
+        if (table) await discardOrder(table, Number(personId));
+        resetOrder();
+        if (saleType === 'dine_in') tables.setPickerOpen(true);
+      },
     };
     void payAndSubmit(
       {
@@ -172,9 +227,9 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
         saleType,
         userId: Number(personId),
         shift: data.shift,
-        table: null,
+        table,
         customer,
-        splitsJson: null,
+        splitsJson: split.names.length ? currentSplitsJson() : null,
         orderOpenedAt: openedAt.current,
         printLogo: data.printLogo,
         routing: data.routing,
@@ -219,6 +274,7 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
       currency={currency}
       busy={busy}
       customer={customer}
+      table={table}
       onCustomer={() => setCustomerOpen(true)}
       onNote={(line) => setNoteUid(line.uid)}
       onQty={(uid, delta) => updateCart((c) => changeQty(c, uid, delta))}
@@ -228,6 +284,55 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
         setPayingPart(null);
         setPaymentOpen(true);
       }}
+      onFire={() => void tables.fireOrder()}
+      tools={
+        <>
+          <SplitTools
+            splitNames={split.names}
+            activeSplit={cart.activeSplit}
+            busy={busy}
+            showSplitDialog={!table && lines.length > 0}
+            onAddSplit={split.addSplit}
+            onToggleGrouped={split.toggleGrouped}
+            onStopRouting={split.stopRouting}
+            onOpenDialog={() => setSplitOpen(true)}
+          />
+          {table ? (
+            <TableTools
+              busy={busy}
+              cartEmpty={lines.length === 0}
+              onLeave={() => void tables.leaveTable()}
+              onMove={() => tables.setMovePickerOpen(true)}
+              onSplit={() => setSplitOpen(true)}
+              onCancel={() => void tables.cancelTableOrder()}
+            />
+          ) : null}
+        </>
+      }
+      grouped={
+        cart.grouped && split.summary ? (
+          <GroupedLines
+            summary={split.summary}
+            activeSplit={cart.activeSplit}
+            busy={busy}
+            onPart={split.pressPart}
+            onPayPart={(name) => {
+              setPayingLines(split.partLines(name));
+              setPayingPart(name);
+              setPaymentOpen(true);
+            }}
+          />
+        ) : null
+      }
+      splitFooter={
+        split.summary && split.summary.splits.length > 0 ? (
+          <Button tone="ghost" className="mb-2 w-full" onClick={() => setSplitOpen(true)} data-testid="split-footer">
+            {' مقسّمة على ' + split.summary.splits.length}
+            {split.summary.noSplit.qty > 0 ? ' · متبقٍ ' + split.summary.noSplit.qty : ''}
+            <span className="underline">تعديل</span>
+          </Button>
+        ) : null
+      }
       onBack={narrow ? () => setCartShown(false) : undefined}
     />
   );
@@ -310,6 +415,48 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
       ) : null}
       {paymentOpen ? (
         <CashPaymentDialog total={payTotal} currency={currency} busy={busy} onPay={pay} onClose={closePayment} />
+      ) : null}
+      {tables.pickerOpen ? (
+        <TablePicker
+          branchId={menu.pointSale?.branchId}
+          currentTableId={table?.tableId ?? null}
+          busy={busy}
+          fallbackTables={menu.tables ?? []}
+          onClose={() => {
+            tables.setPickerOpen(false);
+            if (!table) setSaleType('takeaway');
+          }}
+          onPick={(t) => void tables.openTable(t)}
+        />
+      ) : null}
+      {tables.movePickerOpen && table ? (
+        <TablePicker
+          branchId={menu.pointSale?.branchId}
+          currentTableId={table.tableId}
+          busy={busy}
+          title={`نقل ترابيزة ${table.tableNumber} إلى…`}
+          fallbackTables={menu.tables ?? []}
+          onClose={() => tables.setMovePickerOpen(false)}
+          onPick={(t) => void tables.moveTable(t)}
+        />
+      ) : null}
+      {splitOpen ? (
+        <SplitDialog
+          open
+          lines={splitLinesOf(lines)}
+          pcts={ZERO_PCTS}
+          initialSplitNames={split.names}
+          initialAllocations={cart.allocations}
+          onClose={() => setSplitOpen(false)}
+          onConfirm={(summary) => {
+            split.applySummary(summary);
+            setSplitOpen(false);
+            // Only a server order keeps its split; a failed save here is not reported.
+            if (table && !table.local) {
+              void saveOrderLines(table, cartRef.current.lines, Number(personId), summary.splitNames.length ? JSON.stringify(summary) : '').catch(() => undefined);
+            }
+          }}
+        />
       ) : null}
       {shiftPanelOpen ? (
         <ShiftPanel

@@ -36,6 +36,10 @@ export interface CartState {
   allocations: Allocations;
   /** The split part that new lines go to, or none. */
   activeSplit?: string | null;
+  /** Names of the split parts, in order. */
+  splitNames?: string[];
+  /** The cart lists its lines by split part. */
+  grouped?: boolean;
 }
 
 export type PriceMenu = Pick<MenuRecord, 'items' | 'saleModes' | 'policyPrices'>;

@@ -8,6 +8,8 @@ export interface CatchUpHooks {
   /** The offline sign-in became an online one. */
   onUpgraded(): void;
   onPendingCount(count: number): void;
+  /** Sends the table orders held on the device; gives how many went. */
+  syncTables?(): Promise<number>;
 }
 
 // One run at a time for the whole page: the screen's start, a reconnect and the timer may all ask at once.
@@ -28,7 +30,8 @@ export async function reconnectSync(hooks: CatchUpHooks): Promise<void> {
     const sent = await flushPending();
     hooks.onPendingCount(pendingQueue.all().length);
     if (sent > 0) toast.success(`تم إرسال ${sent} فاتورة معلّقة`);
-    // Table orders held on the device are sent here too once they exist (they land with the tables work).
+    const tables = (await hooks.syncTables?.()) ?? 0;
+    if (tables > 0) toast.success(`تمت مزامنة ${tables} ترابيزة من الجهاز`);
   } catch {
     // A failed step ends this run; the next call starts afresh.
   } finally {

@@ -22,6 +22,8 @@ export function useSalesData(personId: unknown) {
   const [online, setOnline] = useState(() => connectivity.get());
   const [offlineSignIn, setOfflineSignIn] = useState(() => !!getSession()?.offline);
 
+  // The sales screen puts its table step of the catch-up here.
+  const tablesSync = useRef<(() => Promise<number>) | null>(null);
   const shiftRef = useRef(shift);
   shiftRef.current = shift;
 
@@ -60,6 +62,7 @@ export function useSalesData(personId: unknown) {
       reconnectSync({
         onUpgraded: () => setOfflineSignIn(false),
         onPendingCount: setPendingCount,
+        syncTables: () => tablesSync.current?.() ?? Promise.resolve(0),
       }),
     [],
   );
@@ -149,5 +152,6 @@ export function useSalesData(personId: unknown) {
     setPendingCount,
     online,
     offlineSignIn,
+    tablesSync,
   };
 }

@@ -1,0 +1,214 @@
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { toast } from 'sonner';
+import { apiClient, apiErrorText, isNoResponse } from '../../core/api';
+import { printDocuments, ticketsForLines, type KotRouting } from '../../print';
+import { confirmPrompt } from '../../ui/confirmPrompt';
+import { repriceLines, type CartState, type PriceLookup } from '../cart';
+import type { MenuRecord, SaleType } from '../menuCache';
+import type { Shift } from '../shifts/shift';
+import { readSplits } from '../split/splits';
+import type { PickedTable } from './TablePicker';
+import {
+  discardOrder,
+  localTables,
+  mergeLines,
+  openServerOrder,
+  putOrderLines,
+  readOrderItems,
+  saveOrderLines,
+  syncLocalTables,
+  type TableOrder,
+} from './tableOrders';
+
+export interface TableOrderDeps {
+  menu: MenuRecord | null;
+  personId: number;
+  shift: Shift | null;
+  printLogo: string | null;
+  routing: KotRouting;
+  /** The cart as it is now, read when an action runs. */
+  cartRef: MutableRefObject<CartState>;
+  /** The split summary's JSON text of the cart as it is now, or the empty text. */
+  splitsJson: () => string;
+  updateCart: (change: (cart: CartState) => CartState) => void;
+  setSaleType: (kind: SaleType) => void;
+  resetOrder: () => void;
+  setBusy: (busy: boolean) => void;
+}
+
+/** The table order on screen and the actions that open, fire, leave, cancel and move it. */
+export function useTableOrder(deps: TableOrderDeps) {
+  const [table, setTableState] = useState<TableOrder | null>(null);
+  const tableRef = useRef<TableOrder | null>(null);
+  const setTable = useCallback((t: TableOrder | null) => {
+    tableRef.current = t;
+    setTableState(t);
+  }, []);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [movePickerOpen, setMovePickerOpen] = useState(false);
+  const d = useRef(deps);
+  d.current = deps;
+
+  const dineIn = (): PriceLookup => ({ menu: d.current.menu, saleType: 'dine_in' });
+  const ctx = () => (d.current.menu ? { menu: d.current.menu, shift: d.current.shift, personId: d.current.personId } : null);
+
+  const openTable = useCallback(async (picked: { tableId: number; tableNumber: TableOrder['tableNumber'] }) => {
+    const c = ctx();
+    if (!c) return;
+    const { setBusy, updateCart, setSaleType } = d.current;
+    setBusy(true);
+    const record = localTables.get(picked.tableId);
+    try {
+      const order = await openServerOrder(c, picked.tableId);
+      let lines = readOrderItems(order.items, dineIn());
+      if (record) {
+        lines = mergeLines(lines, record.lines);
+        await putOrderLines(order.orderId, c.personId, lines, order.splitsJson ?? '');
+        localTables.remove(picked.tableId);
+      }
+      const split = readSplits(order.splitsJson);
+      updateCart(() => ({
+        lines,
+        allocations: split?.allocations ?? {},
+        activeSplit: null,
+        splitNames: split?.splitNames ?? [],
+        grouped: !!split,
+      }));
+      setTable({ orderId: order.orderId, tableId: picked.tableId, tableNumber: picked.tableNumber });
+      setSaleType('dine_in');
+      setPickerOpen(false);
+    } catch (err) {
+      if (!isNoResponse(err)) {
+        toast.error(apiErrorText(err));
+        return;
+      }
+      updateCart(() => ({ lines: record ? repriceLines(record.lines, dineIn()) : [], allocations: {}, activeSplit: null }));
+      setTable({ orderId: -1, tableId: picked.tableId, tableNumber: picked.tableNumber, local: true });
+      setSaleType('dine_in');
+      setPickerOpen(false);
+      toast.info(`لا يوجد اتصال — ترابيزة ${picked.tableNumber} محفوظة على هذا الجهاز وتتزامن عند عودة الاتصال`);
+    } finally {
+      setBusy(false);
+    }
+  }, [setTable]);
+
+  const fireOrder = useCallback(async () => {
+    const t = tableRef.current;
+    const { menu, setBusy, cartRef, personId, resetOrder } = d.current;
+    if (!t || !menu) return;
+    setBusy(true);
+    try {
+      const lines = cartRef.current.lines;
+      const fresh = lines.filter((l) => !l.fired);
+      await saveOrderLines(t, lines.map((l) => ({ ...l, fired: true })), personId, t.local ? '' : d.current.splitsJson());
+      if (fresh.length > 0) {
+        const docs = ticketsForLines(fresh, 'ت' + t.tableNumber, 'dine_in', { table: t.tableNumber }, { venueName: menu.venueName, routing: d.current.routing });
+        if (docs.length) void printDocuments(docs, d.current.printLogo, menu.printers ?? [], menu.receiptPrinterId);
+      }
+      toast.success(`تم حفظ ترابيزة ${t.tableNumber}`);
+      resetOrder();
+      setTable(null);
+      setPickerOpen(true);
+    } catch (err) {
+      toast.error(apiErrorText(err));
+    } finally {
+      setBusy(false);
+    }
+  }, [setTable]);
+
+  const leaveTable = useCallback(async () => {
+    const t = tableRef.current;
+    if (!t) return;
+    const lines = d.current.cartRef.current.lines;
+    const unfired = lines.filter((l) => !l.fired).length;
+    if (unfired > 0 && !(await confirmPrompt(`يوجد ${unfired} صنف لم يُرسل للمطبخ وسيُحذف. هل تريد الخروج؟`, 'خروج'))) return;
+    if (!lines.some((l) => l.fired)) await discardOrder(t, d.current.personId);
+    d.current.resetOrder();
+    setTable(null);
+    setPickerOpen(true);
+  }, [setTable]);
+
+  const cancelTableOrder = useCallback(async () => {
+    const t = tableRef.current;
+    const { menu } = d.current;
+    if (!t || !menu) return;
+    if (d.current.cartRef.current.lines.some((l) => l.fired) && !menu.isManager) {
+      toast.error('إلغاء طلب أُرسل للمطبخ متاح للمدير فقط');
+      return;
+    }
+    if (!(await confirmPrompt(`إلغاء طلب ترابيزة ${t.tableNumber} بالكامل؟`, 'إلغاء الطلب'))) return;
+    d.current.setBusy(true);
+    await discardOrder(t, d.current.personId);
+    d.current.setBusy(false);
+    toast.success(`تم إلغاء طلب ترابيزة ${t.tableNumber}`);
+    d.current.resetOrder();
+    setTable(null);
+    setPickerOpen(true);
+  }, [setTable]);
+
+  const moveTable = useCallback(async (target: PickedTable) => {
+    const t = tableRef.current;
+    if (!t || target.tableId === t.tableId) {
+      setMovePickerOpen(false);
+      return;
+    }
+    if (target.occupied && !(await confirmPrompt(`ترابيزة ${target.tableNumber} عليها طلب — دمج الطلبين في حساب واحد؟`, 'دمج', false))) return;
+    const { setBusy, cartRef, personId, resetOrder } = d.current;
+    setBusy(true);
+    const lines = cartRef.current.lines;
+    if (t.local) {
+      const there = localTables.get(target.tableId);
+      localTables.remove(t.tableId);
+      localTables.put({ tableId: target.tableId, tableNumber: target.tableNumber, lines: mergeLines(there?.lines ?? [], lines), updatedAt: new Date().toISOString() });
+      toast.success(`تم النقل إلى ترابيزة ${target.tableNumber} (على الجهاز)`);
+      setMovePickerOpen(false);
+      resetOrder();
+      setTable(null);
+      setBusy(false);
+      await openTable(target);
+      return;
+    }
+    try {
+      await saveOrderLines(t, lines, personId, d.current.splitsJson());
+      if (target.occupied) {
+        await apiClient.post(`/PosOpenOrder/${t.orderId}/merge`, { targetTableId: target.tableId, actingUserId: personId });
+        toast.success(`تم دمج ترابيزة ${t.tableNumber} مع ${target.tableNumber}`);
+        setMovePickerOpen(false);
+        resetOrder();
+        setTable(null);
+        setBusy(false);
+        await openTable(target);
+        return;
+      }
+      await apiClient.post(`/PosOpenOrder/${t.orderId}/transfer`, { targetTableId: target.tableId, actingUserId: personId });
+      toast.success(`تم النقل من ترابيزة ${t.tableNumber} إلى ${target.tableNumber}`);
+      setTable({ ...t, tableId: target.tableId, tableNumber: target.tableNumber });
+      setMovePickerOpen(false);
+    } catch (err) {
+      toast.error(apiErrorText(err));
+    } finally {
+      setBusy(false);
+    }
+  }, [openTable, setTable]);
+
+  /** The catch-up's step for the records held on the device, leaving alone the one open on screen. */
+  const syncTables = useCallback(() => {
+    const t = tableRef.current;
+    return syncLocalTables(ctx(), dineIn(), t?.local ? t.tableId : null);
+  }, []);
+
+  return {
+    table,
+    setTable,
+    pickerOpen,
+    setPickerOpen,
+    movePickerOpen,
+    setMovePickerOpen,
+    openTable,
+    fireOrder,
+    leaveTable,
+    cancelTableOrder,
+    moveTable,
+    syncTables,
+  };
+}
