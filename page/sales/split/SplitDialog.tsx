@@ -131,7 +131,7 @@ export function SplitDialog({ open, lines, pcts, initialSplitNames, initialAlloc
             <div className="rounded-xl border border-dashed border-gray-300 bg-gray-50 p-3" data-testid="split-unassigned">
               <div className="font-bold">{t.unassignedCard}</div>
               <div className="text-sm text-gray-600">
-                {t.qty}: {summary.noSplit.qty} · {two(summary.noSplit.subtotal)}
+                {t.qty}: <bdi>{summary.noSplit.qty}</bdi> · <bdi>{two(summary.noSplit.subtotal)}</bdi>
               </div>
             </div>
             {names.length === 0 ? <p className="p-3 text-center text-gray-500">{t.noParts}</p> : null}
@@ -219,7 +219,7 @@ export function SplitDialog({ open, lines, pcts, initialSplitNames, initialAlloc
                       </div>
                       {extras ? <div className="truncate text-sm text-gray-500">{extras}</div> : null}
                       <div className={joinClasses('text-sm', left > 0 ? 'font-bold text-amber-700' : 'text-gray-500')}>
-                        {t.unassigned}: {left}
+                        <bdi>{t.unassigned}</bdi>: <bdi>{left}</bdi>
                       </div>
                     </div>
                     {selected ? (
@@ -242,7 +242,7 @@ export function SplitDialog({ open, lines, pcts, initialSplitNames, initialAlloc
                     <div className="mt-2 flex flex-wrap gap-1">
                       {chips.map((n) => (
                         <span key={n} className="rounded-full bg-brand-light px-2 py-0.5 text-sm text-brand">
-                          {n}: {allocations[line.lineUid][n]}
+                          <bdi>{n}</bdi>: <bdi>{allocations[line.lineUid][n]}</bdi>
                         </span>
                       ))}
                     </div>

@@ -61,7 +61,7 @@ export function TablePicker({ branchId, currentTableId, busy, title, fallbackTab
       ) : tables.length === 0 ? (
         <p className="p-8 text-center text-gray-500">لا توجد ترابيزات — أضفها من الإعدادات</p>
       ) : (
-        <div className="grid grid-cols-[repeat(auto-fill,minmax(7.5rem,1fr))] gap-3" data-testid="table-list">
+        <div className="grid grid-cols-[repeat(auto-fill,minmax(6rem,1fr))] gap-3" data-testid="table-list">
           {tables.map((t) => {
             const occupied = !!t.openOrder;
             const isCurrent = t.tableId === currentTableId;

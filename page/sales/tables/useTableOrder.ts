@@ -156,16 +156,20 @@ export function useTableOrder(deps: TableOrderDeps) {
     const { setBusy, cartRef, personId, resetOrder } = d.current;
     setBusy(true);
     const lines = cartRef.current.lines;
-    if (t.local) {
-      const there = localTables.get(target.tableId);
-      localTables.remove(t.tableId);
-      localTables.put({ tableId: target.tableId, tableNumber: target.tableNumber, lines: mergeLines(there?.lines ?? [], lines), updatedAt: new Date().toISOString() });
-      toast.success(`تم النقل إلى ترابيزة ${target.tableNumber} (على الجهاز)`);
+    // The order left this screen's table: start afresh and open the target, which shows the lines there.
+    const openTarget = async () => {
       setMovePickerOpen(false);
       resetOrder();
       setTable(null);
       setBusy(false);
       await openTable(target);
+    };
+    if (t.local) {
+      const there = localTables.get(target.tableId);
+      localTables.remove(t.tableId);
+      localTables.put({ tableId: target.tableId, tableNumber: target.tableNumber, lines: mergeLines(there?.lines ?? [], lines), updatedAt: new Date().toISOString() });
+      toast.success(`تم النقل إلى ترابيزة ${target.tableNumber} (على الجهاز)`);
+      await openTarget();
       return;
     }
     try {
@@ -173,11 +177,7 @@ export function useTableOrder(deps: TableOrderDeps) {
       if (target.occupied) {
         await apiClient.post(`/PosOpenOrder/${t.orderId}/merge`, { targetTableId: target.tableId, actingUserId: personId });
         toast.success(`تم دمج ترابيزة ${t.tableNumber} مع ${target.tableNumber}`);
-        setMovePickerOpen(false);
-        resetOrder();
-        setTable(null);
-        setBusy(false);
-        await openTable(target);
+        await openTarget();
         return;
       }
       await apiClient.post(`/PosOpenOrder/${t.orderId}/transfer`, { targetTableId: target.tableId, actingUserId: personId });

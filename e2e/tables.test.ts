@@ -1,0 +1,343 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createUser } from '../server/auth-users.ts';
+import { launchChromium } from './chromium';
+import { startTestServer } from './harness';
+
+// Dine-in against the real server: tables opened, fired, moved, merged, cancelled, paid, split, and held
+// on the device while the server is away.
+
+type Harness = Awaited<ReturnType<typeof startTestServer>>;
+
+let browser: Browser;
+let server: Harness;
+let context: BrowserContext;
+let page: Page;
+let tableIds: Map<number, number>;
+let branchId: number;
+let pointSaleId: number;
+
+const CASHIER_PIN = '8642';
+const amount = new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
+const money = (n: number) => amount.format(n);
+
+/** Records every print, frames included, instead of opening a dialog. */
+const RECORD_PRINT = `
+  window.print = function () {
+    const top = window.opener || window.top;
+    (top.__printCalls = top.__printCalls || []).push(document.documentElement.outerHTML);
+  };
+`;
+
+async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string; device?: string } = {}): Promise<T> {
+  const answer = await fetch(server.baseUrl + '/api' + path, {
+    method: init.method ?? 'GET',
+    headers: {
+      'X-Tenant-Code': server.tenant.tenantCode,
+      'X-Device-Id': init.device ?? 'e2e-other-device',
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const data = await answer.json().catch(() => undefined);
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(data)}`);
+  return data as T;
+}
+
+const managerToken = async () => (await api<{ token: string }>('/tillwave/pin-login', { method: 'POST', body: { pin: server.tenant.managerPin } })).token;
+
+/** Another device adds a line to a table's open order, as a second counter would. */
+async function otherDeviceAdds(tableNumber: number, itemName: string, price: number) {
+  const token = await managerToken();
+  const order = await api('/PosOpenOrder/open', {
+    method: 'POST',
+    token,
+    body: { branchId, pointSaleId, tableId: tableIds.get(tableNumber), saleModeId: null, type: 'dine_in', shiftId: null, ownerUserId: 1, ownerUserName: 'جهاز آخر', isShared: true },
+  });
+  const item = await server.db.selectFrom('menuItems').select('id').where('tenantId', '=', server.tenant.id).where('name', '=', itemName).executeTakeFirstOrThrow();
+  const items = [
+    ...order.items,
+    { lineUid: 'other-' + itemName, itemId: item.id, itemName, quantity: 1, unitPrice: price, lineTotal: price, modifiersJson: '[]', notes: null, fired: true },
+  ];
+  await api(`/PosOpenOrder/${order.orderId}/items`, { method: 'PUT', token, body: { actingUserId: 1, splitsJson: order.splitsJson, items } });
+}
+
+const openOrderOf = async (tableNumber: number) => {
+  const order = await server.db
+    .selectFrom('openOrders')
+    .selectAll()
+    .where('tenantId', '=', server.tenant.id)
+    .where('tableId', '=', tableIds.get(tableNumber)!)
+    .where('closedAt', 'is', null)
+    .executeTakeFirst();
+  if (!order) return null;
+  const items = await server.db.selectFrom('openOrderItems').selectAll().where('orderId', '=', order.id).orderBy('lineNo').execute();
+  return { ...order, items };
+};
+const itemsOf = async (tableNumber: number) => ((await openOrderOf(tableNumber))?.items ?? []).map((i) => [i.itemName, i.quantity, i.fired === 1]);
+
+const toast = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
+const dialog = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+const picker = () => dialog('اختر الترابيزة');
+const tableButton = (scope: ReturnType<typeof dialog>, n: number) => scope.getByRole('button', { name: 'ترابيزة ' + n, exact: true });
+const tile = (name: string) => page.getByTestId('item-tile').filter({ hasText: name }).first();
+const cart = () => page.getByTestId('cart-panel');
+const cartHeader = () => cart().getByText(/^ترابيزة \d+/);
+const printed = () => page.evaluate(() => ((window as unknown as { __printCalls?: string[] }).__printCalls ?? []).slice());
+
+async function signIn(pin: string) {
+  await page.goto(server.baseUrl + '/tillwave.html');
+  await page.locator('[data-boot-screen="pin"]').waitFor();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('sales-screen').waitFor();
+  const open = dialog('فتح وردية جديدة');
+  await open.waitFor();
+  await open.getByRole('button', { name: 'فتح الوردية' }).click();
+  await open.waitFor({ state: 'detached' });
+  await page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name: 'مشروبات ساخنة' }).click();
+}
+
+async function openTable(n: number) {
+  if (!(await picker().isVisible())) await page.getByRole('button', { name: 'صالة' }).click();
+  await tableButton(picker(), n).click();
+  await picker().waitFor({ state: 'detached' });
+  await expect.poll(() => cartHeader().textContent()).toMatch(new RegExp('^ترابيزة ' + n + '( |$)'));
+}
+
+async function fire() {
+  await cart().getByRole('button', { name: 'للمطبخ' }).click();
+  await picker().waitFor();
+}
+
+async function payWhole() {
+  await cart().getByRole('button', { name: /^دفع/ }).last().click();
+  const cash = dialog('الدفع نقداً');
+  await cash.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+  await cash.waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startTestServer();
+  const token = await managerToken();
+  await api('/tillwave/setup', { method: 'POST', token, device: 'e2e-setup', body: { templateCode: 'cafe', venueName: 'كافيه الترابيزات', currency: 'ج.م' } });
+  const rows = await server.db.selectFrom('diningTables').select(['id', 'tableNumber', 'branchId']).where('tenantId', '=', server.tenant.id).execute();
+  tableIds = new Map(rows.map((r) => [r.tableNumber, r.id]));
+  branchId = rows[0].branchId;
+  const ps = await server.db.selectFrom('pointSales').select('id').where('tenantId', '=', server.tenant.id).executeTakeFirstOrThrow();
+  pointSaleId = ps.id;
+  await createUser(server.db, server.settings.secret, { tenantId: server.tenant.id, name: 'كاشير', pin: CASHIER_PIN, role: 'cashier', pointSaleId });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await server.start();
+  await server.db.updateTable('shifts').set({ closedAt: new Date().toISOString() }).where('tenantId', '=', server.tenant.id).where('closedAt', 'is', null).execute();
+  context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
+  await context.route('**/config.json*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' }),
+    }),
+  );
+  await context.addInitScript(RECORD_PRINT);
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('tables', () => {
+  it('opens a table, fires only new lines, reopens it with its total, and pays it: the floor shows it free', async () => {
+    await signIn(server.tenant.managerPin);
+    // Without a table, dine-in cannot be paid; choosing it opens the picker.
+    await page.getByRole('button', { name: 'صالة' }).click();
+    await picker().waitFor();
+    await tableButton(picker(), 1).click();
+    await expect.poll(() => cartHeader().textContent()).toBe('ترابيزة 1');
+
+    await tile('قهوة تركي').click();
+    await tile('قهوة تركي').click();
+    await fire();
+    await toast('تم حفظ ترابيزة 1').waitFor();
+    await expect.poll(async () => (await printed()).length).toBe(1);
+    const first = (await printed())[0];
+    expect(first).toContain('قهوة تركي');
+    expect(first).toContain('ت1');
+    expect(await itemsOf(1)).toEqual([['قهوة تركي', 2, true]]);
+
+    // The picker shows the table's total; reopening brings the fired line back.
+    await expect.poll(() => tableButton(picker(), 1).getByTestId('table-total').textContent()).toBe(money(70));
+    await tableButton(picker(), 1).click();
+    await picker().waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('cart-line').count()).toBe(1);
+    await tile('إسبريسو').click();
+    await fire();
+    await expect.poll(async () => (await printed()).length).toBe(2);
+    const second = (await printed())[1];
+    expect(second).toContain('إسبريسو');
+    expect(second).not.toContain('قهوة تركي');
+
+    // With a table open, the sale type stays dine-in.
+    await tableButton(picker(), 1).click();
+    await picker().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'تيك أواي' }).click();
+    await toast('أنهِ طلب الترابيزة أو احفظه أولاً').waitFor();
+
+    await payWhole();
+    await toast(/^تم الدفع/).waitFor();
+    await picker().waitFor();
+    await expect.poll(() => tableButton(picker(), 1).getAttribute('data-occupied')).toBe('no');
+    const inv = await server.db.selectFrom('invoices').selectAll().where('tenantId', '=', server.tenant.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(inv).toMatchObject({ tableId: tableIds.get(1), saleType: 'dine_in', total: 115 });
+    const closed = await server.db.selectFrom('openOrders').selectAll().where('tableId', '=', tableIds.get(1)!).executeTakeFirstOrThrow();
+    expect(closed).toMatchObject({ closedReason: 'paid', closedByInvoiceId: inv.id });
+    // Paying printed the receipt alone: no second ticket for lines already fired.
+    await expect.poll(async () => (await printed()).length).toBe(3);
+    const receipt = (await printed())[2];
+    expect(receipt).toContain('إسبريسو');
+    expect(receipt).not.toContain('أوردر مطبخ');
+  });
+
+  it('moves an order to a free table, then merges it into an occupied one', async () => {
+    await signIn(server.tenant.managerPin);
+    await openTable(2);
+    await tile('كابتشينو').click();
+    await cart().getByRole('button', { name: 'نقل' }).click();
+    const move = dialog('نقل ترابيزة 2 إلى…');
+    await tableButton(move, 3).click();
+    await toast('تم النقل من ترابيزة 2 إلى 3').waitFor();
+    await expect.poll(() => cartHeader().textContent()).toBe('ترابيزة 3');
+    expect(await itemsOf(3)).toEqual([['كابتشينو', 1, false]]);
+    expect(await openOrderOf(2)).toBeNull();
+
+    await otherDeviceAdds(4, 'لاتيه', 70);
+    await cart().getByRole('button', { name: 'نقل' }).click();
+    await tableButton(dialog('نقل ترابيزة 3 إلى…'), 4).click();
+    await page.getByRole('button', { name: 'دمج', exact: true }).click();
+    await toast('تم دمج ترابيزة 3 مع 4').waitFor();
+    await expect.poll(() => cartHeader().textContent()).toBe('ترابيزة 4');
+    await expect.poll(() => page.getByTestId('cart-line').count()).toBe(2);
+    expect(await itemsOf(4)).toEqual([['لاتيه', 1, true], ['كابتشينو', 1, false]]);
+    expect(await openOrderOf(3)).toBeNull();
+  });
+
+  it('a cashier cannot cancel an order with fired lines; a manager can', async () => {
+    await signIn(CASHIER_PIN);
+    await openTable(5);
+    await tile('لاتيه').click();
+    await fire();
+    await tableButton(picker(), 5).click();
+    await picker().waitFor({ state: 'detached' });
+    await cart().getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await toast('إلغاء طلب أُرسل للمطبخ متاح للمدير فقط').waitFor();
+    expect(await itemsOf(5)).toEqual([['لاتيه', 1, true]]);
+
+    await page.getByRole('button', { name: 'قفل' }).click();
+    await server.db.updateTable('shifts').set({ closedAt: new Date().toISOString() }).where('tenantId', '=', server.tenant.id).where('closedAt', 'is', null).execute();
+    await signIn(server.tenant.managerPin);
+    await openTable(5);
+    await cart().getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.getByRole('button', { name: 'إلغاء الطلب', exact: true }).click();
+    await toast('تم إلغاء طلب ترابيزة 5').waitFor();
+    expect(await openOrderOf(5)).toBeNull();
+  });
+});
+
+describe('away from the server', () => {
+  it('holds the table on the device, then the catch-up merges it into the server order another device added to', async () => {
+    await signIn(server.tenant.managerPin);
+    await otherDeviceAdds(6, 'براونيز', 70);
+    await server.stop();
+    await page.getByRole('button', { name: 'صالة' }).click();
+    // The floor cannot be fetched: the menu's tables stand in.
+    await tableButton(picker(), 6).click();
+    await toast('لا يوجد اتصال — ترابيزة 6 محفوظة على هذا الجهاز وتتزامن عند عودة الاتصال').waitFor();
+    await expect.poll(() => cartHeader().textContent()).toBe('ترابيزة 6 · على الجهاز');
+    await tile('قهوة تركي').click();
+    await fire();
+    await expect.poll(async () => (await printed()).length).toBe(1);
+    await expect.poll(() => tableButton(picker(), 6).textContent()).toContain('على الجهاز');
+    // Back on the table while still away: the record's lines, then one more fired.
+    await tableButton(picker(), 6).click();
+    await expect.poll(() => page.getByTestId('cart-line').count()).toBe(1);
+    await tile('إسبريسو').click();
+    await fire();
+    await picker().getByRole('button', { name: 'إغلاق' }).click();
+    await picker().waitFor({ state: 'detached' });
+
+    await server.start();
+    await otherDeviceAdds(6, 'وافل نوتيلا', 90);
+    await toast('تمت مزامنة 1 ترابيزة من الجهاز').waitFor({ timeout: 40_000 });
+    expect(await itemsOf(6)).toEqual([
+      ['براونيز', 1, true],
+      ['وافل نوتيلا', 1, true],
+      ['قهوة تركي', 1, true],
+      ['إسبريسو', 1, true],
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('tw_kv_local_tables'))).toBe('{}');
+    // A second catch-up finds nothing more to send and doubles nothing.
+    await page.reload();
+    await page.getByTestId('sales-screen').waitFor();
+    expect((await itemsOf(6)).length).toBe(4);
+  }, 90_000);
+});
+
+describe('split bill', () => {
+  it('four named parts paid one by one: each invoice holds its lines, the last closes the order, the totals add up', async () => {
+    await signIn(server.tenant.managerPin);
+    await openTable(7);
+    for (const name of ['قهوة تركي', 'قهوة تركي', 'قهوة تركي', 'إسبريسو', 'كابتشينو', 'لاتيه']) await tile(name).click();
+    await fire();
+    await tableButton(picker(), 7).click();
+    await picker().waitFor({ state: 'detached' });
+
+    await cart().getByTestId('table-tools').getByRole('button', { name: 'تقسيم' }).click();
+    const split = page.getByTestId('split-dialog');
+    await split.getByRole('heading', { name: 'تقسيم الفاتورة (Split)' }).waitFor();
+    const names = ['أحمد', 'منى', 'سعيد', 'هالة'];
+    // Each of the four takes one unit of its own line; the three coffees are shared as 1 + 1 + 1.
+    const plan: Record<string, string[]> = { أحمد: ['قهوة تركي', 'إسبريسو'], منى: ['قهوة تركي', 'كابتشينو'], سعيد: ['قهوة تركي'], هالة: ['لاتيه'] };
+    for (const name of names) {
+      await split.getByPlaceholder('اسم الـ split (مثلاً: أحمد)').fill(name);
+      await page.keyboard.press('Enter');
+      for (const item of plan[name]) {
+        await split.getByTestId('split-line').filter({ hasText: item }).first().getByRole('button', { name: '+' }).click();
+      }
+    }
+    await expect.poll(() => split.getByTestId('split-unassigned').textContent()).toContain('كمية: 0');
+    await split.getByRole('button', { name: 'حفظ التوزيع' }).click();
+    await split.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('split-footer').textContent()).toContain('مقسّمة على 4');
+    await expect.poll(async () => (await openOrderOf(7))?.splitsJson ?? '').toContain('هالة');
+    const orderTotal = 35 * 3 + 45 + 65 + 70;
+
+    const before = await server.db.selectFrom('invoices').select('id').where('tenantId', '=', server.tenant.id).execute();
+    for (const [i, name] of names.entries()) {
+      const group = page.getByTestId('split-group').filter({ hasText: name });
+      await group.getByRole('button', { name: 'دفع' }).click();
+      const cash = dialog('الدفع نقداً');
+      await cash.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+      await cash.waitFor({ state: 'detached' });
+      if (i < names.length - 1) await toast(/^المتبقي على ترابيزة 7/).waitFor();
+      await expect.poll(async () => (await server.db.selectFrom('invoices').select('id').where('tenantId', '=', server.tenant.id).execute()).length).toBe(before.length + i + 1);
+    }
+    await picker().waitFor();
+    const paid = await server.db.selectFrom('invoices').selectAll().where('tenantId', '=', server.tenant.id).orderBy('id').execute();
+    const parts = paid.slice(before.length);
+    expect(parts.map((p) => [p.tableId, p.splitsJson])).toEqual(names.map(() => [tableIds.get(7), null]));
+    const partLines = await Promise.all(parts.map((p) => server.db.selectFrom('invoiceLines').select(['itemName', 'quantity']).where('invoiceId', '=', p.id).orderBy('lineNo').execute()));
+    expect(partLines.map((ls) => ls.map((l) => [l.itemName, l.quantity]))).toEqual(names.map((n) => plan[n].map((item) => [item, 1])));
+    const cents = parts.reduce((s, p) => s + Math.round(p.total * 100), 0);
+    expect(cents).toBe(orderTotal * 100);
+    expect(await openOrderOf(7)).toBeNull();
+    const last = await server.db.selectFrom('openOrders').selectAll().where('tableId', '=', tableIds.get(7)!).executeTakeFirstOrThrow();
+    expect(last).toMatchObject({ closedReason: 'paid', closedByInvoiceId: parts[3].id });
+  }, 90_000);
+});
