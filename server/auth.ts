@@ -127,6 +127,12 @@ function jsonRecord(part: string): Record<string, unknown> | null {
   }
 }
 
+/** The device's own id from "X-Device-Id" (at most 200 characters), or null when it sent none. */
+export function deviceIdOf(request: FastifyRequest): string | null {
+  const v = request.headers['x-device-id'];
+  return typeof v === 'string' && v.trim() ? v.trim().slice(0, 200) : null;
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;

@@ -164,6 +164,8 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
     db,
     // Without it the migrator takes another schema's bookkeeping tables for its own.
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // Numbers are handed out per area and land in any order; each builds only on the ones already in main.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: async () => migrations as Record<string, Migration> },
   });
   const { error, results } = await migrator.migrateToLatest();

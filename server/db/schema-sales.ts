@@ -78,9 +78,28 @@ export interface IdempotencyKeysTable {
   createdAt: string;
 }
 
+/** A pushed operation the server refused, kept so that a manager can act on it. */
+export interface RefusedPushesTable {
+  id: Generated<number>;
+  tenantId: number;
+  /** The operation's clientId, or "sha256:" and a hash of the operation when it has no usable one. */
+  refusalKey: string;
+  clientId: string | null;
+  /** The latest refusal's text, as the device was told it. */
+  errorMessage: string;
+  /** The operation as sent (the latest send), or a summary of it when it is very large. */
+  operationJson: string;
+  deviceId: string | null;
+  pushedByUserId: number | null;
+  attempts: number;
+  firstAt: string;
+  lastAt: string;
+}
+
 export interface SalesTables {
   shifts: ShiftsTable;
   invoices: InvoicesTable;
   invoiceLines: InvoiceLinesTable;
   idempotencyKeys: IdempotencyKeysTable;
+  refusedPushes: RefusedPushesTable;
 }

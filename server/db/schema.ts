@@ -83,6 +83,22 @@ export interface SigninAttemptsTable {
   lockedUntil: string | null;
 }
 
+/** A device that has signed in on the tenant with a right PIN. */
+export interface SigninDevicesTable {
+  id: Generated<number>;
+  tenantId: number;
+  deviceId: string;
+  firstAt: string;
+  lastAt: string;
+}
+
+/** The tenant whose page the web root "/" serves; at most one row (id 1). */
+export interface WebRootTable {
+  id: number;
+  tenantId: number;
+  recordedAt: string;
+}
+
 export interface CoreTables {
   tenants: TenantsTable;
   venues: VenuesTable;
@@ -91,6 +107,8 @@ export interface CoreTables {
   users: UsersTable;
   refreshTokens: RefreshTokensTable;
   signinAttempts: SigninAttemptsTable;
+  signinDevices: SigninDevicesTable;
+  webRoot: WebRootTable;
 }
 
 export type DB = CoreTables & MenuTables & SalesTables & OpenOrderTables;

@@ -117,4 +117,50 @@ describe.each(DIALECTS)('POST /api/PosSync/push on %s', (dialect) => {
     const foreign = sampleOperation({ pointSaleId: otherPoint });
     expect((await push([foreign])).json().results[0].errorMessage).toBe('نقطة البيع غير موجودة');
   });
+
+  it('keeps every refused operation with its reason for the managers, one row per operation', async () => {
+    const strayPoint = sampleOperation({ pointSaleId: 987654 });
+    const badTotal = sampleOperation({ pointSaleId });
+    badTotal.data.total = 1;
+    const noClientId = { entityType: 'invoice', operation: 'create', data: { total: 5 } };
+    const nulClientId = { ...sampleOperation({ pointSaleId }), clientId: 'a\u0000b' };
+    const device = { ...auth.headers, 'x-device-id': 'counter-7' };
+    const first = (await push([strayPoint, badTotal, noClientId, nulClientId], device)).json().results;
+    expect(first.map((r: { status: string }) => r.status)).toEqual(['error', 'error', 'error', 'error']);
+    // Sent again by the queue's next flush: the same rows, counted.
+    expect((await push([strayPoint, noClientId], device)).json().results).toEqual([first[0], first[2]]);
+    // The corrected sale under the same clientId is stored after all.
+    const fixed = { ...badTotal, data: { ...badTotal.data, total: 55.25 } };
+    const accepted = (await push([fixed])).json().results[0];
+    expect(accepted.status).toBe('success');
+
+    const list = async (query = '', headers = auth.headers) =>
+      t.app.inject({ method: 'GET', url: `/api/tillwave/admin/refused-pushes${query}`, headers });
+    const res = await list();
+    expect(res.statusCode).toBe(200);
+    const refused = res.json().refused as any[];
+    expect(refused).toHaveLength(4);
+    const byClient = (id: string | null) => refused.filter((r) => r.clientId === id);
+    expect(byClient(strayPoint.clientId)[0]).toMatchObject({
+      errorMessage: 'نقطة البيع غير موجودة', attempts: 2, deviceId: 'counter-7', acceptedInvoiceId: null,
+      pushedBy: { userId: auth.user.id, name: auth.user.personName }, operation: strayPoint,
+    });
+    expect(byClient(badTotal.clientId)[0]).toMatchObject({ attempts: 1, acceptedInvoiceId: accepted.serverId, operation: badTotal });
+    expect(byClient(badTotal.clientId)[0].errorMessage).toContain('إجمالي الفاتورة');
+    // Without a clientId a column can hold, the operation itself tells them apart.
+    expect(byClient(null).map((r) => [r.attempts, r.operation.data.total]).sort()).toEqual([[1, 55.25], [2, 5]]);
+    for (const r of refused) expect(r.errorMessage).toMatch(ARABIC);
+
+    const open = (await list('?open=1')).json().refused as any[];
+    expect(open.map((r) => r.clientId)).not.toContain(badTotal.clientId);
+    expect(open).toHaveLength(3);
+
+    // Managers only, and only their own tenant's.
+    const cashierPin = '482913';
+    await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: cashierPin, role: 'cashier' });
+    expect((await list('', (await t.signIn(cashierPin)).headers)).statusCode).toBe(403);
+    const other = await t.createTenant('مقهى آخر');
+    expect((await list('', (await t.signIn(other.managerPin, other)).headers)).json().refused).toEqual([]);
+    expect((await list('?limit=0')).statusCode).toBe(400);
+  });
 });

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { pushBodySchema, parseOperation } from '../sales/invoice-schema.ts';
 import { storeInvoice } from '../sales/invoices.ts';
+import { listRefusals, recordRefusal } from '../sales/refusals.ts';
+import { deviceIdOf, requireManager } from '../auth.ts';
 
 /** One entry of the push answer, in the order of the operations sent. */
 export type PushResult =
@@ -17,6 +19,29 @@ const pushAnswer = z.object({
   ),
 });
 
+const refusedQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(500).default(100),
+  /** "1": only those no later push has stored. */
+  open: z.enum(['0', '1']).default('0'),
+});
+
+const refusedAnswer = z.object({
+  refused: z.array(
+    z.object({
+      id: z.number(),
+      clientId: z.string().nullable(),
+      errorMessage: z.string(),
+      attempts: z.number(),
+      firstAt: z.string(),
+      lastAt: z.string(),
+      deviceId: z.string().nullable(),
+      pushedBy: z.object({ userId: z.number(), name: z.string() }).nullable(),
+      acceptedInvoiceId: z.number().nullable(),
+      operation: z.unknown(),
+    }),
+  ),
+});
+
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   // Each operation is judged and stored on its own: a refused one gets its errorMessage and the others still land.
   app.post('/PosSync/push', { schema: { body: pushBodySchema, response: { 200: pushAnswer } } }, async (request) => {
@@ -24,17 +49,31 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     const results: PushResult[] = [];
     for (const raw of operations) {
       const parsed = parseOperation(raw);
-      if (!parsed.ok) {
-        results.push({ clientId: parsed.clientId, status: 'error', errorMessage: parsed.errorMessage });
-        continue;
+      const result: PushResult = !parsed.ok
+        ? { clientId: parsed.clientId, status: 'error', errorMessage: parsed.errorMessage }
+        : await storeInvoice(app.db, request.tenant.id, request.user.id, parsed.operation, app.now()).then((stored) =>
+            'serverId' in stored
+              ? { clientId: parsed.operation.clientId, status: 'success', serverId: stored.serverId }
+              : { clientId: parsed.operation.clientId, status: 'error', errorMessage: stored.errorMessage },
+          );
+      if (result.status === 'error') {
+        // The device was paid for this sale: keep it for a manager. Keeping it must not change the answer.
+        const refusal = { raw, clientId: result.clientId, errorMessage: result.errorMessage, deviceId: deviceIdOf(request), pushedByUserId: request.user.id };
+        await recordRefusal(app.db, request.tenant.id, refusal, app.now()).catch((err: unknown) =>
+          request.log.error({ err }, 'could not keep a refused push'),
+        );
       }
-      const stored = await storeInvoice(app.db, request.tenant.id, request.user.id, parsed.operation, app.now());
-      results.push(
-        'serverId' in stored
-          ? { clientId: parsed.operation.clientId, status: 'success', serverId: stored.serverId }
-          : { clientId: parsed.operation.clientId, status: 'error', errorMessage: stored.errorMessage },
-      );
+      results.push(result);
     }
     return { results };
   });
+
+  app.get(
+    '/tillwave/admin/refused-pushes',
+    { preHandler: requireManager, schema: { querystring: refusedQuery, response: { 200: refusedAnswer } } },
+    async (request) => {
+      const query = request.query as z.output<typeof refusedQuery>;
+      return { refused: await listRefusals(app.db, request.tenant.id, { limit: query.limit, open: query.open === '1' }) };
+    },
+  );
 }

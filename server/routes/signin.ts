@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { randomToken, sha256, signAccessToken, verifyPin } from '../auth.ts';
+import { deviceIdOf, randomToken, sha256, signAccessToken, verifyPin } from '../auth.ts';
 import { usersWithPin } from '../auth-users.ts';
 import { clearAttempts, pruneAttempts, reserveAttempt } from '../auth-attempts.ts';
 import { httpError, MESSAGES } from '../errors.ts';
@@ -17,9 +17,9 @@ const TEXT = {
     `تم إيقاف الدخول من هذا الجهاز مؤقتاً بعد محاولات خاطئة متكررة — حاول مرة أخرى بعد ${minutes} ${minutes <= 10 && minutes > 2 ? 'دقائق' : 'دقيقة'}`,
 } as const;
 
+// Requests without a device id share one counter, as one unknown device.
 function deviceOf(request: FastifyRequest): string {
-  const v = request.headers['x-device-id'];
-  return typeof v === 'string' && v.trim() ? v.trim().slice(0, 200) : '-';
+  return deviceIdOf(request) ?? '-';
 }
 
 export async function signinRoutes(app: FastifyInstance): Promise<void> {

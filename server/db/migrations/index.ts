@@ -3,6 +3,7 @@ import * as core from './001-core.ts';
 import * as menu from './002-menu.ts';
 import * as sales from './003-sales.ts';
 import * as changeNotices from './004-change-notices.ts';
+import * as refusalsDevicesWebRoot from './005-refusals-devices-web-root.ts';
 import * as openOrders from './006-open-orders.ts';
 import * as catalogAdmin from './007-catalog-admin.ts';
 
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002-menu': menu,
   '003-sales': sales,
   '004-change-notices': changeNotices,
+  '005-refusals-devices-web-root': refusalsDevicesWebRoot,
   '006-open-orders': openOrders,
   '007-catalog-admin': catalogAdmin,
 };
