@@ -84,12 +84,21 @@ function isZod(schema: unknown): schema is ZodType {
 
 const PART_NAMES: Record<string, string> = { body: '', querystring: 'query', params: 'path', headers: 'header' };
 
+/**
+ * Trusts the socket's peer and the X-Forwarded-For entries up to `hops` proxies from the right end, so the
+ * client address is the entry our outermost proxy appended. Never `true`, which takes the left-most entry
+ * that the client writes itself; and never Fastify's bare number, which trusts no proxy at all.
+ */
+export function trustHops(hops: number): false | ((address: string, hop: number) => boolean) {
+  return hops > 0 ? (_address, hop) => hop < hops : false;
+}
+
 /** The back-office server: API under /api, and the built page when `settings.webDir` is set. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
     logger: loggerConfig(options.logger),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustHops(settings.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
   });
   app.decorate('db', db);

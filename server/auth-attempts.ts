@@ -61,3 +61,24 @@ export async function pruneAttempts(
     .where((eb) => eb.or([eb('lockedUntil', 'is', null), eb('lockedUntil', '<', now)]))
     .execute();
 }
+
+/** Whether the device has signed in on the tenant with a right PIN before. */
+export async function isKnownDevice(db: Kysely<DB>, tenantId: number, deviceId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('signinDevices')
+    .select('id')
+    .where('tenantId', '=', tenantId)
+    .where('deviceId', '=', deviceId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Records a device that has just proved a right PIN (or a refresh token it was given). */
+export async function rememberDevice(db: Kysely<DB>, tenantId: number, deviceId: string, nowMs: number): Promise<void> {
+  const now = new Date(nowMs).toISOString();
+  await db
+    .insertInto('signinDevices')
+    .values({ tenantId, deviceId, firstAt: now, lastAt: now })
+    .onConflict((oc) => oc.columns(['tenantId', 'deviceId']).doUpdateSet({ lastAt: now }))
+    .execute();
+}

@@ -18,8 +18,11 @@ export interface Settings {
   webTenantCode: string;
   /** Extra origins allowed to call the API from a browser, besides the shells and local dev servers. */
   corsOrigins: string[];
-  /** Take the client address from X-Forwarded-For (behind a load balancer). */
-  trustProxy: boolean;
+  /**
+   * How many proxies in front of the server to trust (0: none). The client address is the entry of
+   * X-Forwarded-For that many hops from its right end; whatever a client wrote further left is ignored.
+   */
+  trustProxy: number;
   /** Folder of published builds served as the update server; empty: no update routes. */
   updatesDir: string;
   accessTokenSeconds: number;
@@ -51,7 +54,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: '',
     webTenantCode: (env.TILLWAVE_WEB_TENANT || '').trim(),
     corsOrigins: (env.TILLWAVE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
-    trustProxy: env.TILLWAVE_TRUST_PROXY === '1' || env.TILLWAVE_TRUST_PROXY === 'true',
+    trustProxy: proxyHops(env.TILLWAVE_TRUST_PROXY),
     updatesDir: env.TILLWAVE_UPDATES_DIR ? resolve(env.TILLWAVE_UPDATES_DIR) : '',
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,
     refreshTokenDays: DEFAULTS.refreshTokenDays,
@@ -70,13 +73,22 @@ export function makeSettings(overrides: Partial<Settings> & { secret: string }):
     webDir: '',
     webTenantCode: '',
     corsOrigins: [],
-    trustProxy: false,
+    trustProxy: 0,
     updatesDir: '',
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,
     refreshTokenDays: DEFAULTS.refreshTokenDays,
     signin: { ...DEFAULTS.signin },
     ...overrides,
   };
+}
+
+/** TILLWAVE_TRUST_PROXY: unset, "0" or "false" trust no proxy; "true" one; a number that many. */
+export function proxyHops(value: string | undefined): number {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'false') return 0;
+  if (v === 'true') return 1;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  throw new Error(`TILLWAVE_TRUST_PROXY must be the number of proxies in front of the server (1 behind one load balancer), not ${value}`);
 }
 
 function secretFromDataDir(dataDir: string): string {

@@ -5,11 +5,15 @@ import { setUserActive, setUserPin } from './auth-users.ts';
 
 const LOCK_MINUTES = 5;
 
-function pinLogin(t: TestServer, pin: unknown, opts: { tenant?: TestTenant; device?: string; ip?: string } = {}) {
+function pinLogin(t: TestServer, pin: unknown, opts: { tenant?: TestTenant; device?: string; ip?: string; forwardedFor?: string } = {}) {
   return t.app.inject({
     method: 'POST',
     url: '/api/tillwave/pin-login',
-    headers: { 'x-tenant-code': (opts.tenant ?? t.tenant).tenantCode, 'x-device-id': opts.device ?? 'counter-1' },
+    headers: {
+      'x-tenant-code': (opts.tenant ?? t.tenant).tenantCode,
+      'x-device-id': opts.device ?? 'counter-1',
+      ...(opts.forwardedFor ? { 'x-forwarded-for': opts.forwardedFor } : {}),
+    },
     remoteAddress: opts.ip ?? '10.0.0.7',
     payload: { pin },
   });
@@ -93,6 +97,44 @@ describe.each(DIALECTS)('PIN sign-in on %s', (dialect) => {
     for (let i = 0; i < 3; i++) expect((await pinLogin(t, '000001', { device: `fake-${i}` })).statusCode).toBe(401);
     expect((await pinLogin(t, t.tenant.managerPin, { device: 'fake-new' })).statusCode).toBe(429);
     expect((await pinLogin(t, t.tenant.managerPin, { device: 'fake-new', ip: '10.0.0.8' })).statusCode).toBe(200);
+  });
+
+  it('keeps a counter that has signed in here before working while a guesser on its network is locked out', async () => {
+    t = await buildTestServer(dialect, { now, settings: { signin: { deviceLimit: 5, addressLimit: 3, lockMinutes: 5, windowMinutes: 15 } } });
+    const venue = '10.0.0.7';
+    expect((await pinLogin(t, t.tenant.managerPin, { device: 'counter-1', ip: venue })).statusCode).toBe(200);
+    expect((await t.signIn(t.tenant.managerPin, t.tenant, 'counter-2')).token).toBeTruthy();
+
+    for (let i = 0; i < 3; i++) expect((await pinLogin(t, '000001', { device: `stranger-${i}`, ip: venue })).statusCode).toBe(401);
+    expect((await pinLogin(t, t.tenant.managerPin, { device: 'stranger-new', ip: venue })).statusCode).toBe(429);
+    // The venue's own counters still get in, also after a wrong PIN of their own.
+    expect((await pinLogin(t, '000001', { device: 'counter-1', ip: venue })).json().attemptsLeft).toBe(4);
+    expect((await pinLogin(t, t.tenant.managerPin, { device: 'counter-1', ip: venue })).statusCode).toBe(200);
+    expect((await pinLogin(t, t.tenant.managerPin, { device: 'counter-2', ip: venue })).statusCode).toBe(200);
+    // A device known to another tenant is a stranger here.
+    const other = await t.createTenant('فرع آخر');
+    expect((await pinLogin(t, other.managerPin, { tenant: other, device: 'roaming', ip: '10.9.9.9' })).statusCode).toBe(200);
+    expect((await pinLogin(t, t.tenant.managerPin, { device: 'roaming', ip: venue })).statusCode).toBe(429);
+    // A known device keeps its own limit.
+    for (let i = 0; i < 5; i++) await pinLogin(t, '000001', { device: 'counter-1', ip: venue });
+    expect((await pinLogin(t, t.tenant.managerPin, { device: 'counter-1', ip: venue })).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['one proxy', 1, (i: number) => `198.51.100.${i}, 203.0.113.9`],
+    ['two proxies', 2, (i: number) => `198.51.100.${i}, 203.0.113.9, 172.16.0.2`],
+    ['one proxy, the client sending several made-up entries', 1, (i: number) => `192.0.2.${i}, 198.51.100.${i}, 203.0.113.9`],
+  ])('behind %s, locks one client that makes up the left-most X-Forwarded-For entries', async (_name, hops, forwardedFor) => {
+    t = await buildTestServer(dialect, { now, settings: { trustProxy: hops } });
+    const codes: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      codes.push((await pinLogin(t, '000001', { device: `made-up-${i}`, ip: '10.0.0.1', forwardedFor: forwardedFor(i) })).statusCode);
+    }
+    expect(codes.filter((c) => c === 401)).toHaveLength(20);
+    expect(codes.slice(20)).toEqual(Array(10).fill(429));
+    // Another client behind the same proxy is its own address.
+    const other = forwardedFor(0).replace('203.0.113.9', '203.0.113.10');
+    expect((await pinLogin(t, t.tenant.managerPin, { device: 'counter-9', ip: '10.0.0.1', forwardedFor: other })).statusCode).toBe(200);
   });
 
   it('forgets old failures after the window', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { deviceIdOf, randomToken, sha256, signAccessToken, verifyPin } from '../auth.ts';
 import { usersWithPin } from '../auth-users.ts';
-import { clearAttempts, pruneAttempts, reserveAttempt } from '../auth-attempts.ts';
+import { clearAttempts, isKnownDevice, pruneAttempts, rememberDevice, reserveAttempt } from '../auth-attempts.ts';
 import { httpError, MESSAGES } from '../errors.ts';
 import type { UserRow } from '../db/schema.ts';
 
@@ -45,6 +45,7 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
           revokedAt: null,
         })
         .execute();
+      if (deviceId !== '-') await rememberDevice(trx, user.tenantId, deviceId, now);
     });
     return { token: access.token, refreshToken, expiresAtUtc: access.expiresAtUtc };
   }
@@ -54,8 +55,13 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
     const tenantId = request.tenant.id;
     const rule = settings.signin;
     const now = app.now();
-    const scopes = [`device:${deviceOf(request)}`, `address:${request.ip}`];
-    const limits = [rule.deviceLimit, rule.addressLimit];
+    const device = deviceOf(request);
+    // A venue's own counters share its address with any guesser on its network; a device that has signed
+    // in here before answers for itself alone. Unknown devices are also counted per address, so cycling
+    // device ids gains a guesser nothing.
+    const known = device !== '-' && (await isKnownDevice(app.db, tenantId, device));
+    const scopes = known ? [`device:${device}`] : [`device:${device}`, `address:${request.ip}`];
+    const limits = known ? [rule.deviceLimit] : [rule.deviceLimit, rule.addressLimit];
 
     // Count first, check after: parallel guesses cannot slip past the limit.
     const counts: number[] = [];
@@ -84,7 +90,7 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
     if (active.length > 1) throw httpError(409, TEXT.shared);
 
     const user = active[0];
-    const tokens = await issueTokens(user, deviceOf(request));
+    const tokens = await issueTokens(user, device);
     reply.header('Cache-Control', 'no-store');
     return {
       ...tokens,
