@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/index.ts';
+import { createTenant } from '../server/tenants.ts';
 import { addPointSale, sampleOperation } from '../server/sales/fixtures.ts';
 
 const script = fileURLToPath(new URL('./start.ts', import.meta.url));
@@ -99,6 +100,22 @@ describe('npm start', () => {
       } finally {
         await after.close();
       }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says so in its log when it cannot tell which tenant "/" is for, and serves none there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tw-start-root-'));
+    try {
+      const before = await openDatabase(join(dir, 'tillwave.db'));
+      for (const name of ['مطعم أ', 'مطعم ب']) await createTenant(before.db, 'x'.repeat(32), { name });
+      await before.close();
+      const server = await start(dir);
+      expect(server.out).toMatch(/web root \S+ is no tenant's page: there are several tenants.*TILLWAVE_WEB_TENANT/);
+      const base = /serving the web version at (\S+)\//.exec(server.out)![1];
+      expect(await (await fetch(`${base}/config.json`)).json()).toMatchObject({ deploymentMode: 'hybrid', tenantCode: '' });
+      await stop(server.child);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

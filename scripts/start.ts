@@ -8,6 +8,7 @@ import { openDatabase } from '../server/db/index.ts';
 import { loadSettings } from '../server/settings.ts';
 import { createTenant, listTenants } from '../server/tenants.ts';
 import { PAGE_FILE } from '../server/web.ts';
+import { webRootTenant } from '../server/web-root.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const pageDir = join(repo, 'page');
@@ -59,6 +60,12 @@ async function main(): Promise<void> {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const base = settings.publicUrl || `http://${shown}:${(app.server.address() as { port: number }).port}`;
   const tenants = await listTenants(database.db);
+  const root = await webRootTenant(database.db, settings.webTenantCode, Date.now());
+  console.log(
+    root.tenant
+      ? `The web root ${base}/ is ${root.tenant.name}'s page (code ${root.tenant.code}).`
+      : `The web root ${base}/ is no tenant's page: ${root.why}. Only the pages under each tenant's slug serve a tenant.`,
+  );
   console.log(
     [`Tillwave is serving the web version at ${base}/ (API at ${base}/api)`, ...tenants.map((t) => `  ${t.name}: ${base}/${t.slug}/${PAGE_FILE}  (code ${t.code})`)].join('\n'),
   );

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestServer, DIALECTS, type TestServer } from './test-support.ts';
+import { webRootTenant } from './web-root.ts';
 
 const PAGE = '<!doctype html><html lang="ar" dir="rtl"><body>page</body></html>';
 
@@ -77,9 +78,13 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
     expect(redirect.statusCode).toBe(302);
     expect(redirect.headers.location).toBe(`/${t.tenant.tenantSlug}/tillwave.html`);
 
-    // A second tenant: "/" no longer belongs to one tenant.
-    await t.createTenant('فرع ثانٍ');
-    expect((await get('/config.json')).json()).toMatchObject({ deploymentMode: 'hybrid', tenantCode: '' });
+    // A second tenant: "/" keeps serving the tenant it served, on this instance and on any other.
+    const second = await t.createTenant('فرع ثانٍ');
+    expect((await get('/config.json')).json()).toMatchObject({ deploymentMode: 'dedicated', tenantCode: t.tenant.tenantCode });
+    const twin = await t.twin();
+    const elsewhere = await twin.app.inject({ url: '/config.json', headers: { host: 'shop.local:8080' } });
+    expect(elsewhere.json()).toMatchObject({ deploymentMode: 'dedicated', tenantCode: t.tenant.tenantCode });
+    expect((await get(`/${second.tenantSlug}/config.json`)).json()).toMatchObject({ deploymentMode: 'hybrid', clientName: 'فرع ثانٍ' });
   });
 });
 
@@ -97,5 +102,39 @@ describe('web version with a public address and a named tenant', () => {
       await t.close();
       rmSync(webDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.each(DIALECTS)('the tenant of the web root on %s', (dialect) => {
+  let t: TestServer;
+  let webDir: string;
+  beforeEach(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'tw-web-'));
+    writeFileSync(join(webDir, 'tillwave.html'), PAGE);
+    t = await buildTestServer(dialect, { settings: { webDir } });
+  });
+  afterEach(async () => {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+  const rootConfig = async () => (await t.app.inject({ url: '/config.json', headers: { host: 'shop.local' } })).json();
+
+  it('serves no tenant at "/" when several exist and none was served there, until one is named', async () => {
+    const second = await t.createTenant('الفرع الثاني');
+    expect(await rootConfig()).toMatchObject({ deploymentMode: 'hybrid', tenantCode: '', clientName: '' });
+    expect(await webRootTenant(t.db, '', Date.now())).toMatchObject({ tenant: null, why: expect.stringContaining('TILLWAVE_WEB_TENANT') });
+
+    t.settings.webTenantCode = 'NOSUCHTENANT';
+    expect(await rootConfig()).toMatchObject({ deploymentMode: 'hybrid', tenantCode: '' });
+    expect(await webRootTenant(t.db, 'NOSUCHTENANT', Date.now())).toMatchObject({ tenant: null, why: expect.stringContaining('NOSUCHTENANT') });
+
+    // Once named it is recorded: "/" keeps it after the setting is gone.
+    t.settings.webTenantCode = second.tenantCode;
+    expect(await rootConfig()).toMatchObject({ deploymentMode: 'dedicated', tenantCode: second.tenantCode });
+    t.settings.webTenantCode = '';
+    expect(await rootConfig()).toMatchObject({ deploymentMode: 'dedicated', tenantCode: second.tenantCode });
+    // The setting wins over the record.
+    t.settings.webTenantCode = t.tenant.tenantCode.toLowerCase();
+    expect(await rootConfig()).toMatchObject({ deploymentMode: 'dedicated', tenantCode: t.tenant.tenantCode });
   });
 });

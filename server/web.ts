@@ -4,13 +4,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidSlug } from './tenants.ts';
 import { MESSAGES } from './errors.ts';
+import { webRootTenant } from './web-root.ts';
 
 export const PAGE_FILE = 'tillwave.html';
 const YEAR = 365 * 24 * 3600;
 
 /**
- * The web version: dedicated at "/" for the one tenant of a one-tenant database (or the tenant the
- * settings name), and hybrid at
+ * The web version: dedicated at "/" for the tenant it is for (see web-root.ts), and hybrid at
  * "/{slug}/tillwave.html" for any tenant. Each gets a config.json that points at this server.
  */
 export async function webRoutes(app: FastifyInstance): Promise<void> {
@@ -38,14 +38,11 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   async function config(request: FastifyRequest, reply: FastifyReply, slugTenant: { name: string } | null) {
     reply.header('Cache-Control', 'no-store');
     if (slugTenant) return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: slugTenant.name };
-    const { webTenantCode } = app.settings;
-    const tenants = webTenantCode
-      ? await app.db.selectFrom('tenants').select(['code', 'name']).where('code', '=', webTenantCode.toUpperCase()).execute()
-      : await app.db.selectFrom('tenants').select(['code', 'name']).orderBy('id').limit(2).execute();
-    if (tenants.length === 1) {
-      return { mainApiUrl: apiRoot(request), deploymentMode: 'dedicated', tenantCode: tenants[0].code, clientName: tenants[0].name };
+    const root = await webRootTenant(app.db, app.settings.webTenantCode, app.now());
+    if (root.tenant) {
+      return { mainApiUrl: apiRoot(request), deploymentMode: 'dedicated', tenantCode: root.tenant.code, clientName: root.tenant.name };
     }
-    // Several tenants: "/" has no tenant of its own; each one's page lives under its slug.
+    // "/" has no tenant of its own; each one's page lives under its slug.
     return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: '' };
   }
 
