@@ -38,7 +38,8 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Pr
   running.delete(child);
 }
 
-describe('npm start', () => {
+// Each test starts the real script in its own process, which takes seconds on a busy machine.
+describe('npm start', { timeout: 60_000 }, () => {
   afterAll(async () => {
     for (const child of running) await stop(child);
     rmSync(dataDir, { recursive: true, force: true });

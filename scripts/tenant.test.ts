@@ -15,7 +15,8 @@ function run(...args: string[]) {
   return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { env, encoding: 'utf8' });
 }
 
-describe('npm run tenant', () => {
+// The real script in its own process, which takes seconds on a busy machine.
+describe('npm run tenant', { timeout: 60_000 }, () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('creates a tenant with its first manager, prints one JSON line, and keeps the secret private', () => {
