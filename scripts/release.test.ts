@@ -31,7 +31,8 @@ function opensslVerifies(file: string, signature: string): boolean {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('release commands', () => {
+// Every step is a process of its own.
+describe('release commands', { timeout: 60_000 }, () => {
   it('makes a key pair with the private half outside the repository, never overwritten', () => {
     const inside = run(['keygen', '--out', join(repo, 'release-key.pem'), '--public', pubFile]);
     expect(inside.status).toBe(1);

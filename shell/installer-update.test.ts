@@ -29,7 +29,8 @@ type Options = Parameters<UpdateWorld['updater']>[0];
 const updater = (o: Options = {}) => world.updater({ ...o, net: { fetch: overTls, ...o.net } });
 const exes = (dir: string) => readdirSync(dir).filter((n) => n.endsWith('.exe'));
 
-describe('installer update', () => {
+// Each case moves a 20 MiB program over loopback; a busy machine needs more than the default.
+describe('installer update', { timeout: 60_000 }, () => {
   it('downloads over HTTPS, verifies, writes the apply script, starts it hidden and quits', async () => {
     world.publish('installer', program(), '1.5.0');
     const u = updater();
@@ -101,7 +102,7 @@ describe('installer update', () => {
   });
 });
 
-describe('installer update against a misbehaving server', () => {
+describe('installer update against a misbehaving server', { timeout: 60_000 }, () => {
   let server: Server;
   let base: string;
   let answer: Record<string, unknown> = {};
@@ -125,7 +126,10 @@ describe('installer update against a misbehaving server', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
 
   const misbehaving = () => updater({ env: { TILLWAVE_UPDATE_SERVER: base } });
 
