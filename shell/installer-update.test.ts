@@ -90,10 +90,12 @@ describe('installer update', { timeout: 60_000 }, () => {
   });
 
   it('skips quietly when offline, up to date, or told of a version that is not digits and dots', async () => {
-    const offline = updater({ net: { lookup: () => Promise.reject(new Error('ENOTFOUND')) } });
-    expect(await offline.checkAndUpdate()).toBe(false);
-    expect(offline.logs).toEqual(['[update] offline — skipped']);
-    expect(offline.requests).toEqual([]);
+    for (const offline of [updater({ net: { lookup: () => Promise.reject(new Error('ENOTFOUND')) } }), updater({ networkUp: false })]) {
+      expect(await offline.checkAndUpdate()).toBe(false);
+      expect(await offline.checkAppUpdate(null)).toBeNull();
+      expect(offline.logs).toEqual(['[update] offline — skipped']);
+      expect(offline.requests).toEqual([]);
+    }
 
     const current = updater({ version: '9.0.0' });
     expect(await current.checkAndUpdate()).toBe(false);

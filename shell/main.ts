@@ -27,7 +27,7 @@ export interface Updater {
 
 export interface UpdaterOptions {
   /** `quit` ends the program once an installer's apply script has started. */
-  app: { version: string; isPackaged: boolean; quit(): void };
+  app: { version: string; isPackaged: boolean; quit(): void; isOnline?(): boolean };
   bundledDir: string;
   appDir: string;
   log: (msg: string) => void;
@@ -259,7 +259,12 @@ export function startShell(options: ShellOptions): ShellHandle {
     try {
       if (!options.createUpdater) throw new Error('no updater in this build');
       updater = await options.createUpdater({
-        app: { version: platform.appVersion, isPackaged: platform.isPackaged, quit: () => platform.quit() },
+        app: {
+          version: platform.appVersion,
+          isPackaged: platform.isPackaged,
+          quit: () => platform.quit(),
+          ...(platform.isOnline ? { isOnline: () => platform.isOnline!() } : {}),
+        },
         bundledDir: DIST,
         appDir: uiDir(),
         log: updateLog,

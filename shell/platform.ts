@@ -79,6 +79,8 @@ export type BridgeHandler = (args: unknown) => unknown | Promise<unknown>;
 export interface Platform {
   readonly appVersion: string;
   readonly isPackaged: boolean;
+  /** The system's network-state query, on hosts that have one: false means no network at all. */
+  isOnline?(): boolean;
   /** Must happen before the platform is ready. */
   registerScheme(): void;
   /** False when another instance holds the lock. */
