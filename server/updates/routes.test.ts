@@ -1,10 +1,11 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, DIALECTS, type TestServer } from '../test-support.ts';
 import { publishRelease } from './publish.ts';
+import { loadSettings } from '../settings.ts';
 import { pageZip } from '../../shell/fixtures/update-world.ts';
 
 const key = generateKeyPairSync('ed25519').privateKey;
@@ -107,5 +108,18 @@ describe.each(DIALECTS)('update server on %s', (dialect) => {
     const twin = await t.twin();
     publish('app', pageZip(), '1.7.0');
     for (const app of [t.app, twin.app]) expect((await app.inject({ url: '/updates/tillwave/app/latest.json' })).json().version).toBe('1.7.0');
+  });
+});
+
+describe('update server setting', () => {
+  it('is on only when TILLWAVE_UPDATES_DIR names a folder', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tw-upd-set-'));
+    try {
+      const base = { TILLWAVE_DATA_DIR: dataDir, TILLWAVE_SECRET: 'x'.repeat(40) };
+      expect(loadSettings(base).updatesDir).toBe('');
+      expect(loadSettings({ ...base, TILLWAVE_UPDATES_DIR: 'published' }).updatesDir).toBe(resolve('published'));
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
