@@ -72,19 +72,19 @@ export function GroupsEditor({ catalog, reload }: SettingsTabProps & { catalog: 
           <li key={g.groupId} data-testid="group-row" className="flex items-center gap-3 rounded-2xl bg-white p-3 shadow-sm">
             <ItemImage image={g.icon ?? ''} size={44} />
             <div className="min-w-0 flex-1">
-              <div className="truncate text-lg font-bold">{g.name}</div>
+              <div className="line-clamp-2 text-lg leading-snug font-bold">{g.name}</div>
               <div className="text-sm text-gray-500">
                 {countOf(g.groupId)}
                 {' صنف'}
               </div>
             </div>
-            <Button tone="light" aria-label={'تحريك لأعلى: ' + g.name} disabled={p === 0 || busy} onClick={() => void move(p, -1)}>
+            <Button tone="light" className="w-12 shrink-0 px-0" aria-label={'تحريك لأعلى: ' + g.name} disabled={p === 0 || busy} onClick={() => void move(p, -1)}>
               ▲
             </Button>
-            <Button tone="light" aria-label={'تحريك لأسفل: ' + g.name} disabled={p === shown.length - 1 || busy} onClick={() => void move(p, 1)}>
+            <Button tone="light" className="w-12 shrink-0 px-0" aria-label={'تحريك لأسفل: ' + g.name} disabled={p === shown.length - 1 || busy} onClick={() => void move(p, 1)}>
               ▼
             </Button>
-            <Button tone="light" aria-label={'تعديل: ' + g.name} onClick={() => setEditing(fullGroup(g))}>
+            <Button tone="light" className="w-12 shrink-0 px-0" aria-label={'تعديل: ' + g.name} onClick={() => setEditing(fullGroup(g))}>
               <Pencil className="size-5" aria-hidden="true" />
             </Button>
           </li>

@@ -76,7 +76,8 @@ export function ItemEditor({ catalog, item, defaultGroupId, onClose, onSaved }: 
   if (photoUrl) preview = <img src={photoUrl} alt="" className="size-[110px] rounded-lg object-cover" />;
   else if (draft.icon) preview = <ItemImage image={draft.icon} size={110} />;
   else if (item?.hasPhoto) preview = <ItemImage image={photoPath(item.itemId)} size={110} />;
-  else preview = <ItemImage image="" size={110} />;
+  // A new item without a picture of its own takes its group's drawing when saved; show that one.
+  else preview = <ItemImage image="" fallback={storedId === undefined ? current?.icon : undefined} size={110} />;
 
   return (
     <Modal

@@ -89,13 +89,13 @@ export function ModifierEditor({ catalog, group, linked, onClose, onDone }: Modi
           </Toggle>
           <div className="flex items-center gap-2">
             <span className="font-bold text-gray-700">أقصى عدد اختيارات</span>
-            <Button tone="light" aria-label="أقل" disabled={draft.maxSelect <= 1} onClick={() => set({ maxSelect: Math.max(1, draft.maxSelect - 1) })}>
+            <Button tone="light" className="w-12 px-0 text-xl" aria-label="أقل" disabled={draft.maxSelect <= 1} onClick={() => set({ maxSelect: Math.max(1, draft.maxSelect - 1) })}>
               −
             </Button>
             <span className="w-8 text-center text-xl font-bold" data-testid="max-select">
               {draft.maxSelect}
             </span>
-            <Button tone="light" aria-label="أكثر" onClick={() => set({ maxSelect: draft.maxSelect + 1 })}>
+            <Button tone="light" className="w-12 px-0 text-xl" aria-label="أكثر" onClick={() => set({ maxSelect: draft.maxSelect + 1 })}>
               +
             </Button>
           </div>
@@ -115,6 +115,7 @@ export function ModifierEditor({ catalog, group, linked, onClose, onDone }: Modi
                 />
                 <PriceField
                   label="سعر الاختيار"
+                  placeholder="0"
                   value={priceTexts[i] ?? ''}
                   onChange={(text) => {
                     setPriceTexts((t) => t.map((x, j) => (j === i ? text : x)));

@@ -30,10 +30,12 @@ export function PriceField({
   onChange,
   className,
   label,
+  placeholder,
 }: {
   value: string;
   onChange: (text: string) => void;
   className?: string;
+  placeholder?: string;
   /** The accessible name; the row around it usually shows the item's name. */
   label?: string;
 }) {
@@ -43,6 +45,7 @@ export function PriceField({
       inputMode="decimal"
       dir="ltr"
       aria-label={label}
+      placeholder={placeholder}
       value={value}
       onChange={(e) => onChange(priceText(e.target.value))}
       className={joinClasses(

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { joinClasses } from './format';
@@ -13,15 +13,26 @@ export interface ModalProps {
   footer?: ReactNode;
 }
 
+// The open dialogs, latest last: Escape belongs to the one on top, so closing a picker opened from an
+// editor does not throw away the editor's work as well.
+const openDialogs: object[] = [];
+
 export function Modal({ open, onClose, title, wide = false, children, footer }: ModalProps) {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
   useEffect(() => {
-    if (!open || !onClose) return;
+    if (!open) return;
+    const self = {};
+    openDialogs.push(self);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
+      if (e.key === 'Escape' && openDialogs[openDialogs.length - 1] === self) closeRef.current?.();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      openDialogs.splice(openDialogs.indexOf(self), 1);
+    };
+  }, [open]);
 
   if (!open) return null;
   const hasHeader = (title !== undefined && title !== null && title !== '') || !!onClose;

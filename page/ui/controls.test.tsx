@@ -63,6 +63,27 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
+  it('gives Escape to the dialog on top only', () => {
+    const below = vi.fn();
+    const above = vi.fn();
+    const { rerender } = render(
+      <>
+        <Modal open onClose={below} title="المحرر" />
+        <Modal open onClose={above} title="اختر رسمة" />
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([below.mock.calls.length, above.mock.calls.length]).toEqual([0, 1]);
+    rerender(
+      <>
+        <Modal open onClose={below} title="المحرر" />
+        <Modal open={false} onClose={above} title="اختر رسمة" />
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect([below.mock.calls.length, above.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('without onClose ignores Escape and the backdrop and shows no header', () => {
     render(
       <Modal open>
