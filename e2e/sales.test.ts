@@ -457,6 +457,56 @@ describe('nothing lost', () => {
     expect(sent.map((inv) => inv.clientId)).toEqual(queued);
   }, 90_000);
 
+  it('a queued sale the server refuses is said, listed with its reason, kept on the device, and does not hold the close', async () => {
+    await signInWithShift();
+    await group('مشروبات ساخنة').click();
+    await server.stop();
+    for (let i = 0; i < 2; i++) {
+      await tile('قهوة تركي').click();
+      await payButton().click();
+      await page.keyboard.press('Enter');
+      await dialog('الدفع نقداً').waitFor({ state: 'detached' });
+      await printOpened();
+    }
+    await expect.poll(() => page.getByTestId('pending-count').textContent()).toBe('2 معلّقة');
+    // The second names a point of sale the server no longer has, as when one was removed meanwhile.
+    const refusedId: string = await page.evaluate(() => {
+      const queue = JSON.parse(localStorage.getItem('tw_pending_ops')!);
+      queue[1].data.pointSaleId = 987654;
+      localStorage.setItem('tw_pending_ops', JSON.stringify(queue));
+      return queue[1].clientId;
+    });
+    const pushes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/PosSync/push')) pushes.push(request.postDataJSON().operations[0].clientId);
+    });
+
+    await server.start();
+    await toast('تم إرسال 1 فاتورة معلّقة').waitFor({ timeout: 40_000 });
+    await toast('رفض الخادم 1 فاتورة معلّقة: نقطة البيع غير موجودة').waitFor();
+    await page.getByTestId('pending-count').waitFor({ state: 'detached' });
+    expect(pushes.filter((id) => id === refusedId)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'الوردية' }).click();
+    const panel = dialog('الوردية والطباعة');
+    const listed = panel.getByTestId('refused-sales');
+    await listed.waitFor();
+    expect(await listed.textContent()).toContain('نقطة البيع غير موجودة');
+    expect(await listed.textContent()).toContain(`${money(35)} ${CURRENCY}`);
+    await panel.getByRole('button', { name: 'إغلاق الوردية' }).click();
+    const closing = dialog('إغلاق الوردية');
+    await keypad(closing, '70');
+    await closing.getByRole('button', { name: 'تأكيد الإغلاق' }).click();
+    const summary = dialog('تم إغلاق الوردية');
+    await summary.waitFor();
+    expect(await summary.getByTestId('expected-cash').textContent()).toBe(money(35));
+    expect(await summary.getByTestId('refused-in-shift').textContent()).toBe('1 فاتورة رفضها الخادم غير محسوبة في النقدية المتوقعة');
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('tw_refused_sales') ?? '[]'));
+    expect(kept.map((e: { operation: { clientId: string }; reason: string }) => [e.operation.clientId, e.reason])).toEqual([
+      [refusedId, 'نقطة البيع غير موجودة'],
+    ]);
+  }, 90_000);
+
   it('an invoice stored by the server whose answer is lost is queued, resent and still stored once', async () => {
     await signInWithShift();
     await group('مشروبات ساخنة').click();

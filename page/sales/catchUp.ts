@@ -2,7 +2,8 @@ import { toast } from 'sonner';
 import { getSession } from '../core/api';
 import { kvStore } from '../core/store';
 import { upgradeOfflineSession } from '../core/signin';
-import { flushPending, pendingQueue } from './submit';
+import type { RefusedSale } from './pending';
+import { announceRefused, flushPending, pendingQueue } from './submit';
 
 export interface CatchUpHooks {
   /** The offline sign-in became an online one. */
@@ -27,11 +28,16 @@ export async function reconnectSync(hooks: CatchUpHooks): Promise<void> {
         toast.success('رجع الاتصال — تم تحويل الجلسة لأونلاين');
       }
     }
-    const sent = await flushPending();
+    let refused: RefusedSale[] = [];
+    const sent = await flushPending((entries) => {
+      refused = entries;
+    });
     hooks.onPendingCount(pendingQueue.all().length);
     if (sent > 0) toast.success(`تم إرسال ${sent} فاتورة معلّقة`);
     const tables = (await hooks.syncTables?.()) ?? 0;
     if (tables > 0) toast.success(`تمت مزامنة ${tables} ترابيزة من الجهاز`);
+    // Last, so that it lies on top of the toasts of this run.
+    if (refused.length > 0) announceRefused(refused);
   } catch {
     // A failed step ends this run; the next call starts afresh.
   } finally {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { flushQueue, pendingQueue, PENDING_KEY } from './pending';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushQueue, InvoiceRefusal, pendingQueue, PENDING_KEY, refusedSales, type RefusedSale } from './pending';
 import type { SyncOperation } from './invoice';
 
 const op = (id: string): SyncOperation =>
@@ -72,6 +72,43 @@ describe('flushQueue', () => {
     expect(await flushQueue({ push: p.push, ensureToken: token })).toBe(count);
     expect(p.sent).toEqual(sent);
     expect(ids()).toEqual(left);
+  });
+
+  it('moves a sale the server refused out of the queue, keeps it with its reason, and says so once', async () => {
+    for (const id of ['a', 'b', 'c']) pendingQueue.add(op(id));
+    const told: RefusedSale[] = [];
+    const push = async (o: SyncOperation) => {
+      if (o.clientId === 'b') throw new InvoiceRefusal('نقطة البيع غير موجودة');
+      return 1;
+    };
+    const now = () => new Date('2026-12-30T12:00:00Z');
+    expect(await flushQueue({ push, ensureToken: token, onRefused: (e) => told.push(e), now })).toBe(2);
+    expect(ids()).toEqual([]);
+    const kept = [{ operation: op('b'), reason: 'نقطة البيع غير موجودة', refusedAt: '2026-12-30T12:00:00.000Z' }];
+    expect(refusedSales.all()).toEqual(kept);
+    expect(told).toEqual(kept);
+
+    // Nothing left to resend by itself; asked to, it goes back to the end of the queue.
+    expect(await flushQueue({ push, ensureToken: token })).toBe(0);
+    pendingQueue.add(op('d'));
+    expect(refusedSales.resendAll()).toBe(1);
+    expect(ids()).toEqual(['d', 'b']);
+    expect(refusedSales.all()).toEqual([]);
+  });
+
+  it('leaves a refused sale queued when the device has no room to keep it aside', async () => {
+    pendingQueue.add(op('a'));
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation((key) => {
+      if (key === 'tw_refused_sales') throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      const told: RefusedSale[] = [];
+      await flushQueue({ push: async () => Promise.reject(new InvoiceRefusal('x')), ensureToken: token, onRefused: (e) => told.push(e) });
+      expect(told).toEqual([]);
+    } finally {
+      full.mockRestore();
+    }
+    expect(ids()).toEqual(['a']);
   });
 
   it('sends nothing without a usable token, and nothing for an empty queue', async () => {

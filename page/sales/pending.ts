@@ -1,5 +1,5 @@
 import { storeGet, storeSet } from '../core/store';
-import { isNoResponse } from '../core/api';
+import { isNoResponse, RequestFailure } from '../core/api';
 import type { SyncOperation } from './invoice';
 
 // Begins with "tw_" so that a change of tenant clears it; it outlives logouts and restarts.
@@ -30,18 +30,90 @@ export const pendingQueue = {
   },
 };
 
+/**
+ * The server judged the invoice itself and would not store it (its result was not "success"), as opposed
+ * to a fault of the request, which is worth sending again.
+ */
+export class InvoiceRefusal extends RequestFailure {
+  readonly refused = true;
+  constructor(message: string) {
+    super(422, { message });
+  }
+}
+
+/** A queued sale the server refused: cash was taken for it, so the device keeps it with the reason. */
+export interface RefusedSale {
+  operation: SyncOperation;
+  reason: string;
+  refusedAt: string;
+}
+
+export const REFUSED_KEY = 'tw_refused_sales';
+
+function readRefused(): RefusedSale[] {
+  try {
+    const parsed: unknown = JSON.parse(storeGet(REFUSED_KEY) ?? '[]');
+    return Array.isArray(parsed) ? (parsed as RefusedSale[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+// Never emptied on its own: only a resend takes an entry out, back into the pending queue.
+export const refusedSales = {
+  all(): RefusedSale[] {
+    return readRefused();
+  },
+  /** False when the store refused the write: the sale then stays in the pending queue. */
+  add(entry: RefusedSale): boolean {
+    const others = readRefused().filter((e) => e.operation?.clientId !== entry.operation.clientId);
+    return storeSet(REFUSED_KEY, JSON.stringify([...others, entry]));
+  },
+  /** Puts every refused sale back at the end of the pending queue, for the next catch-up to send. */
+  resendAll(queue: typeof pendingQueue = pendingQueue): number {
+    const entries = readRefused();
+    let moved = 0;
+    for (const entry of entries) {
+      if (!queue.add(entry.operation)) break;
+      moved += 1;
+    }
+    storeSet(REFUSED_KEY, JSON.stringify(entries.slice(moved)));
+    return moved;
+  },
+};
+
+/** The refused sales of one shift: the ones its drawer holds cash for but the server does not count. */
+export function refusedOfShift(shiftId: number): RefusedSale[] {
+  return refusedSales.all().filter((e) => Number(e.operation?.data?.shiftIdNumeric) === shiftId);
+}
+
+function isRefusal(err: unknown): err is InvoiceRefusal {
+  return !!err && typeof err === 'object' && (err as { refused?: unknown }).refused === true;
+}
+
 export interface FlushDeps {
   push: (op: SyncOperation) => Promise<number>;
   /** A usable token for background sending, or none. */
   ensureToken: () => Promise<string | null>;
   queue?: typeof pendingQueue;
+  /** Told of each sale the server refused during this flush, once it is kept among the refused. */
+  onRefused?: (entry: RefusedSale) => void;
+  now?: () => Date;
 }
 
 /**
- * Sends the queue as it stands now, in order. A refused operation stays for the next run and the
- * flush goes on; no answer at all means the server is gone again, so the flush stops there.
+ * Sends the queue as it stands now, in order. A sale the server refuses leaves the queue for the refused
+ * list (sent again only when someone asks), so it neither comes back every run nor holds the shift's close;
+ * any other answered failure stays for the next run and the flush goes on; no answer at all means the
+ * server is gone again, so the flush stops there.
  */
-export async function flushQueue({ push, ensureToken, queue = pendingQueue }: FlushDeps): Promise<number> {
+export async function flushQueue({
+  push,
+  ensureToken,
+  queue = pendingQueue,
+  onRefused,
+  now = () => new Date(),
+}: FlushDeps): Promise<number> {
   const snapshot = queue.all();
   if (snapshot.length === 0) return 0;
   if (!(await ensureToken())) return 0;
@@ -51,6 +123,14 @@ export async function flushQueue({ push, ensureToken, queue = pendingQueue }: Fl
       await push(op);
     } catch (err) {
       if (isNoResponse(err)) break;
+      if (isRefusal(err)) {
+        const entry: RefusedSale = { operation: op, reason: (err.data as { message: string }).message, refusedAt: now().toISOString() };
+        // Kept first, dropped from the queue after: a full store leaves it where it was.
+        if (refusedSales.add(entry)) {
+          queue.remove(op.clientId);
+          onRefused?.(entry);
+        }
+      }
       continue;
     }
     queue.remove(op.clientId);

@@ -8,7 +8,7 @@ import type { DeliveryCustomer } from './dialogs/CustomerDialog';
 import { buildInvoice, syncOperationOf, type SyncOperation } from './invoice';
 import type { MenuRecord, SaleType } from './menuCache';
 import { printPayment } from './paymentPrint';
-import { flushQueue, pendingQueue } from './pending';
+import { flushQueue, InvoiceRefusal, pendingQueue, type RefusedSale } from './pending';
 import { realShiftId, type Shift } from './shifts/shift';
 
 export { pendingQueue } from './pending';
@@ -27,12 +27,35 @@ export async function pushOperation(op: SyncOperation): Promise<number> {
   const reply = await apiClient.post<{ results?: PushResult[] } | undefined>('/PosSync/push', { operations: [op] });
   const first = Array.isArray(reply?.results) ? reply.results[0] : undefined;
   if (first?.status === 'success') return Number(first.serverId);
-  throw new RequestFailure(422, { message: first?.errorMessage || INVOICE_REFUSED });
+  // A first result that is not "success" is the server's verdict on this invoice; a reply without results is no verdict.
+  if (first) throw new InvoiceRefusal(first.errorMessage || INVOICE_REFUSED);
+  throw new RequestFailure(422, { message: INVOICE_REFUSED });
 }
 
-/** Sends the pending queue in order; gives how many the server took. */
-export function flushPending(): Promise<number> {
-  return flushQueue({ push: pushOperation, ensureToken: () => syncToken.ensure(), queue: pendingQueue });
+/**
+ * Sends the pending queue in order; gives how many the server took. A refused sale is kept aside and
+ * handed to `onRefused` (by default: said to the cashier).
+ */
+export async function flushPending(onRefused: (refused: RefusedSale[]) => void = announceRefused): Promise<number> {
+  const refused: RefusedSale[] = [];
+  const sent = await flushQueue({
+    push: pushOperation,
+    ensureToken: () => syncToken.ensure(),
+    queue: pendingQueue,
+    onRefused: (entry) => refused.push(entry),
+  });
+  if (refused.length > 0) onRefused(refused);
+  return sent;
+}
+
+/** The cashier was told the sale would be sent; now they must hear that it was not, and why. */
+export function announceRefused(refused: RefusedSale[]): void {
+  const reasons = [...new Set(refused.map((e) => e.reason))].join('، ');
+  toast.error(`رفض الخادم ${refused.length} فاتورة معلّقة: ${reasons}`, {
+    description: 'الفاتورة محفوظة على الجهاز — راجعها في شاشة الوردية وأبلغ المدير.',
+    duration: Infinity,
+    closeButton: true,
+  });
 }
 
 // ---- payment ------------------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { Button } from '../../ui/Button';
 import { formatAmount, joinClasses } from '../../ui/format';
 import { Modal } from '../../ui/Modal';
 import type { MenuRecord } from '../menuCache';
-import { pendingQueue } from '../pending';
+import { pendingQueue, refusedOfShift, refusedSales, type RefusedSale } from '../pending';
 import { CashEntry } from './CashEntry';
 import { closeShift, shiftOpenedText, type Shift, type ShiftCloseSummary } from './shift';
 
@@ -52,9 +52,42 @@ function PrintSwitch({ label, storeKey }: { label: string; storeKey: string }) {
   );
 }
 
+/** Sales the server refused after they were queued: kept on the device with the reason, until resent. */
+function RefusedList({ refused, currency, onResend }: { refused: RefusedSale[]; currency: string; onResend: () => void }) {
+  return (
+    <section className="rounded-xl border border-red-200 bg-red-50 p-3" data-testid="refused-sales">
+      <h3 className="font-bold text-red-800">{`فواتير رفضها الخادم (${refused.length})`}</h3>
+      <p className="text-sm text-red-700">محفوظة على الجهاز ولم تُحسب في الوردية — أبلغ المدير بالسبب.</p>
+      <ul className="mt-2 flex max-h-40 flex-col gap-1 overflow-y-auto">
+        {refused.map((entry) => (
+          <li key={entry.operation.clientId} className="flex flex-wrap items-baseline justify-between gap-x-3 rounded-lg bg-white px-3 py-2">
+            <span className="font-bold">
+              {formatAmount(Number(entry.operation.data?.total) || 0)} {currency}
+              <span className="ms-2 text-sm font-normal text-gray-500">{saleTime(entry.operation.data?.createdAt)}</span>
+            </span>
+            <span className="text-sm text-red-700">{entry.reason}</span>
+          </li>
+        ))}
+      </ul>
+      <Button tone="light" className="mt-2 w-full" onClick={onResend}>
+        إعادة الإرسال
+      </Button>
+    </section>
+  );
+}
+
+/** The local time an invoice was made ("2026-12-30T14:05:09" gives 14:05). */
+function saleTime(createdAt: unknown): string {
+  const match = typeof createdAt === 'string' ? /T(\d\d:\d\d)/.exec(createdAt) : null;
+  return match ? match[1] : '';
+}
+
 export function ShiftPanel({ shift, menu, onClose, onChanged, onLogout }: ShiftPanelProps) {
-  // Taken once: a close is refused by what was waiting when the panel opened.
+  // Taken once: a close is refused by what was waiting when the panel opened. Refused sales do not wait
+  // for anything, so they never hold the close.
   const [pendingAtOpen] = useState(() => pendingQueue.all().length);
+  const [refused, setRefused] = useState(() => refusedSales.all());
+  const [refusedInClosed, setRefusedInClosed] = useState(0);
   const [view, setView] = useState<'main' | 'closing'>('main');
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
@@ -70,6 +103,7 @@ export function ShiftPanel({ shift, menu, onClose, onChanged, onLogout }: ShiftP
     setSending(true);
     try {
       const result = await closeShift(real.shiftId, typed, menu.pointSale?.pointSaleId);
+      setRefusedInClosed(refusedOfShift(real.shiftId).length);
       setSummary(result ?? { openingCash: real.openingCash });
       onChanged(null);
     } catch (err) {
@@ -102,6 +136,11 @@ export function ShiftPanel({ shift, menu, onClose, onChanged, onLogout }: ShiftP
               {difference < 0 ? ' عجز' : ''}
             </span>
           </div>
+          {refusedInClosed > 0 ? (
+            <p className="rounded-xl bg-red-50 px-3 py-2 font-bold text-red-700" data-testid="refused-in-shift">
+              {`${refusedInClosed} فاتورة رفضها الخادم غير محسوبة في النقدية المتوقعة`}
+            </p>
+          ) : null}
         </div>
       </Modal>
     );
@@ -142,6 +181,17 @@ export function ShiftPanel({ shift, menu, onClose, onChanged, onLogout }: ShiftP
         ) : (
           <p className="py-2 text-center text-gray-500">لا توجد وردية مفتوحة.</p>
         )}
+        {refused.length > 0 ? (
+          <RefusedList
+            refused={refused}
+            currency={menu.currency ?? ''}
+            onResend={() => {
+              const moved = refusedSales.resendAll();
+              setRefused(refusedSales.all());
+              if (moved > 0) toast.info(`ستُرسل ${moved} فاتورة مع الإرسال التلقائي القادم`);
+            }}
+          />
+        ) : null}
         <div className="rounded-xl border border-gray-200">
           <PrintSwitch label="طباعة ريسيت العميل" storeKey={PRINT_RECEIPT_KEY} />
           <PrintSwitch label="طباعة تذاكر المطبخ" storeKey={PRINT_KOT_KEY} />
