@@ -228,6 +228,33 @@ describe('tables', () => {
     expect(await openOrderOf(3)).toBeNull();
   });
 
+  it('leaving asks before dropping unfired lines, keeps a fired order and releases an unfired one', async () => {
+    await signIn(server.tenant.managerPin);
+    await openTable(8);
+    await tile('لاتيه').click();
+    await fire();
+    await tableButton(picker(), 8).click();
+    await picker().waitFor({ state: 'detached' });
+    await tile('إسبريسو').click();
+    await cart().getByRole('button', { name: 'رجوع', exact: true }).click();
+    await page.getByText('يوجد 1 صنف لم يُرسل للمطبخ وسيُحذف. هل تريد الخروج؟').waitFor();
+    await page.getByRole('button', { name: 'خروج', exact: true }).click();
+    await picker().waitFor();
+    expect(await itemsOf(8)).toEqual([['لاتيه', 1, true]]);
+
+    await tableButton(picker(), 9).click();
+    await picker().waitFor({ state: 'detached' });
+    await tile('لاتيه').click();
+    await tile('إسبريسو').click();
+    await cart().getByRole('button', { name: 'رجوع', exact: true }).click();
+    await page.getByText('يوجد 2 صنف لم يُرسل للمطبخ وسيُحذف. هل تريد الخروج؟').waitFor();
+    await page.getByRole('button', { name: 'خروج', exact: true }).click();
+    await picker().waitFor();
+    await expect.poll(() => openOrderOf(9)).toBeNull();
+    await expect.poll(() => tableButton(picker(), 9).getAttribute('data-occupied')).toBe('no');
+    expect(await tableButton(picker(), 8).getAttribute('data-occupied')).toBe('yes');
+  });
+
   it('a cashier cannot cancel an order with fired lines; a manager can', async () => {
     await signIn(CASHIER_PIN);
     await openTable(5);

@@ -37,7 +37,7 @@ import { SplitTools } from './split/SplitTools';
 import { useSplit } from './split/useSplit';
 import { payAndSubmit, type PayActions } from './submit';
 import { TablePicker } from './tables/TablePicker';
-import { discardOrder, saveOrderLines } from './tables/tableOrders';
+import { discardOrder, putOrderLines, saveOrderLines } from './tables/tableOrders';
 import { TableTools } from './tables/TableTools';
 import { useTableOrder } from './tables/useTableOrder';
 import { useNarrow } from './useNarrow';
@@ -213,6 +213,11 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
         }
       },
       finishOrder: async () => {
+        if (table && !table.local) {
+          // The paid lines leave first: should another device have added lines meanwhile, the cancel
+          // below leaves those on the table instead of refusing or taking them along.
+          await putOrderLines(table.orderId, Number(personId), [], '').catch(() => undefined);
+        }
         if (table) await discardOrder(table, Number(personId));
         resetOrder();
         if (saleType === 'dine_in') tables.setPickerOpen(true);

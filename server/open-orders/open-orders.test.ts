@@ -164,14 +164,20 @@ describe.each(DIALECTS)('open table orders on %s', (dialect) => {
     const refused = await call(cashier, 'POST', `/${orderId}/cancel`, { actingUserId: manager.user.personId });
     expect(refused.statusCode).toBe(403);
     expect(refused.json().message).toBe('إلغاء طلب أُرسل للمطبخ متاح للمدير فقط');
-    expect((await call(manager, 'POST', `/${orderId}/cancel`, {})).statusCode).toBe(200);
+    await openId(manager, tables[0]);
+    expect((await call(manager, 'POST', `/${orderId}/cancel`, {})).json()).toMatchObject({ closed: true });
     expect((await call(cashier, 'POST', `/${orderId}/cancel`, {})).statusCode).toBe(200);
     expect((await floor())[0].openOrder).toBeNull();
-    // Unfired lines only: the cashier may cancel.
+    // Unfired lines only: the cashier may cancel, but what another device added meanwhile stays.
     const next = await openId(cashier, tables[0]);
     expect(next).not.toBe(orderId);
     await save(cashier, next, [line('b', 11)]);
-    expect((await call(cashier, 'POST', `/${next}/cancel`, {})).statusCode).toBe(200);
+    await openId(manager, tables[0]);
+    await save(manager, next, [line('b', 11), line('c', 12, 1, 10, true)]);
+    const partly = await call(cashier, 'POST', `/${next}/cancel`, {});
+    expect(partly.json()).toEqual({ orderId: next, closed: false, keptLineUids: ['c'] });
+    expect(await uidsOf(manager, tables[0])).toEqual([['c', true]]);
+    expect((await call(manager, 'POST', `/${next}/cancel`, {})).json()).toMatchObject({ closed: true });
   });
 
   it('the invoice that pays every line closes the order; one that pays a part leaves it open', async () => {

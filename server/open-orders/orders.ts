@@ -318,19 +318,31 @@ export async function mergeOrder(db: Kysely<DB>, actor: OrderActor, orderId: num
   });
 }
 
-/** Cancels the order; one with a line in the kitchen only for a manager. A closed order stays closed, quietly. */
+/**
+ * Cancels the order as this device sees it: one with a line in the kitchen only for a manager. Lines another
+ * device added that this one has not seen stay, and the order stays open with them. A closed order stays
+ * closed, quietly.
+ */
 export async function cancelOrder(db: Kysely<DB>, actor: OrderActor, orderId: number): Promise<Answer> {
   const branchId = await actorBranch(db, actor);
   if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
   return withTransaction(db, async (trx) => {
     const order = await lockedOrder(trx, actor, branchId, orderId);
     if (!order) return refuse(404, ORDER_TEXT.notFound);
-    if (order.closedAt !== null) return ok({ orderId: order.id, closed: true });
+    if (order.closedAt !== null) return ok({ orderId: order.id, closed: true, keptLineUids: [] });
     const items = await itemsOf(trx, actor.tenantId, order.id);
-    if (actor.user.role !== 'manager' && items.some((i) => i.fired === 1)) return refuse(403, ORDER_TEXT.firedCancel);
+    const seen = await seenBy(trx, actor.tenantId, order.id, actor.deviceId);
+    const gone = items.filter((i) => seen.has(i.lineUid));
+    const kept = items.filter((i) => !seen.has(i.lineUid));
+    if (actor.user.role !== 'manager' && gone.some((i) => i.fired === 1)) return refuse(403, ORDER_TEXT.firedCancel);
     const at = new Date(actor.now).toISOString();
+    if (kept.length > 0) {
+      await trx.deleteFrom('openOrderItems').where('tenantId', '=', actor.tenantId).where('orderId', '=', order.id).where('lineUid', 'in', gone.length ? gone.map((g) => g.lineUid) : ['']).execute();
+      await trx.updateTable('openOrders').set({ updatedAt: at }).where('id', '=', order.id).execute();
+      return ok({ orderId: order.id, closed: false, keptLineUids: kept.map((k) => k.lineUid) });
+    }
     await trx.updateTable('openOrders').set({ closedAt: at, closedReason: 'cancelled', updatedAt: at }).where('id', '=', order.id).execute();
-    return ok({ orderId: order.id, closed: true });
+    return ok({ orderId: order.id, closed: true, keptLineUids: [] });
   });
 }
 
