@@ -83,6 +83,15 @@ const picker = () => dialog('اختر الترابيزة');
 const tableButton = (scope: ReturnType<typeof dialog>, n: number) => scope.getByRole('button', { name: 'ترابيزة ' + n, exact: true });
 const tile = (name: string) => page.getByTestId('item-tile').filter({ hasText: name }).first();
 const cart = () => page.getByTestId('cart-panel');
+/**
+ * A tile in the grid's top row may lie under a toast that has just come. The pointer resting on a toast
+ * holds it open, so the tap waits with the pointer aside until the toasts have gone, as a cashier would.
+ */
+async function tapAfterToast(name: string) {
+  await page.mouse.move(2, 760);
+  await expect.poll(() => page.locator('[data-sonner-toast]').count(), { timeout: 20_000 }).toBe(0);
+  await tile(name).click();
+}
 const cartHeader = () => cart().getByText(/^ترابيزة \d+/);
 const printed = () => page.evaluate(() => ((window as unknown as { __printCalls?: string[] }).__printCalls ?? []).slice());
 
@@ -177,7 +186,7 @@ describe('tables', () => {
     await tableButton(picker(), 1).click();
     await picker().waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('cart-line').count()).toBe(1);
-    await tile('إسبريسو').click();
+    await tapAfterToast('إسبريسو');
     await fire();
     await expect.poll(async () => (await printed()).length).toBe(2);
     const second = (await printed())[1];
@@ -235,7 +244,7 @@ describe('tables', () => {
     await fire();
     await tableButton(picker(), 8).click();
     await picker().waitFor({ state: 'detached' });
-    await tile('إسبريسو').click();
+    await tapAfterToast('إسبريسو');
     await cart().getByRole('button', { name: 'رجوع', exact: true }).click();
     await page.getByText('يوجد 1 صنف لم يُرسل للمطبخ وسيُحذف. هل تريد الخروج؟').waitFor();
     await page.getByRole('button', { name: 'خروج', exact: true }).click();
@@ -294,7 +303,7 @@ describe('away from the server', () => {
     // Back on the table while still away: the record's lines, then one more fired.
     await tableButton(picker(), 6).click();
     await expect.poll(() => page.getByTestId('cart-line').count()).toBe(1);
-    await tile('إسبريسو').click();
+    await tapAfterToast('إسبريسو');
     await fire();
     await picker().getByRole('button', { name: 'إغلاق' }).click();
     await picker().waitFor({ state: 'detached' });
