@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { createHmac } from 'node:crypto';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildTestServer, DIALECTS, type TestServer, type TestTenant } from './test-support.ts';
 import { requireManager } from './auth.ts';
@@ -204,5 +205,52 @@ describe.each(DIALECTS)('server core on %s', (dialect) => {
     }
     const foreign = await t.app.inject({ url: '/api/tillwave/status', headers: { origin: 'https://evil.example', ...codeHeaders(t.tenant) } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+/** One raw request over a real socket: the status and the body of the answer. */
+function rawRequest(port: number, text: string): Promise<{ status: number; headers: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.end(text));
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const answer = Buffer.concat(chunks).toString('utf8');
+      const split = answer.indexOf('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]), headers: answer.slice(0, split), body: answer.slice(split + 4) });
+    });
+  });
+}
+
+describe.each(DIALECTS)('refusals before any route on %s', (dialect) => {
+  let t: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestServer(dialect);
+    port = Number(new URL(await t.app.listen({ port: 0, host: '127.0.0.1' })).port);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  // ECHO marks what the request carried: no answer may repeat it.
+  const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: shop.local\r\n${extra}Connection: close\r\n\r\n`;
+  it.each([
+    ['a malformed percent-encoding in an API path', get('/api/ECHO/%E0%A4%A'), 400],
+    ['a malformed percent-encoding in a page path', get('/ECHO%zz'), 400],
+    ['a path parameter past its length', get(`/api/product-images/file/ECHO${'1'.repeat(120)}?tenant=ECHO`), 414],
+    ['a path parameter past its length, mid-path', get(`/api/Shifts/ECHO${'9'.repeat(120)}/close`), 404],
+    ['headers past the size limit', get('/api/health', `X-ECHO: ${'e'.repeat(20_000)}\r\n`), 431],
+    ['a request line that is not HTTP', 'ECHO ECHO ECHO\r\n\r\n', 400],
+    ['a length that is no number', `POST /api/tillwave/pin-login HTTP/1.1\r\nHost: x\r\nContent-Length: ECHO\r\n\r\n`, 400],
+  ])('answers %s with a JSON message in Arabic that echoes nothing', async (_name, request, status) => {
+    const res = await rawRequest(port, request);
+    expect(res.status).toBe(status);
+    expect(res.headers.toLowerCase()).toContain('content-type: application/json');
+    const body = JSON.parse(res.body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['message']);
+    expect(body.message).toMatch(/^[\u0600-\u06FF][\u0600-\u06FF\s—]+$/);
+    expect(res.body.toLowerCase()).not.toContain('echo');
   });
 });

@@ -4,7 +4,7 @@ import type { ZodType } from 'zod';
 import type { DB, UserRow } from './db/schema.ts';
 import { changeFeed, committedReader, dialectOf, type Dialect } from './db/index.ts';
 import type { Settings } from './settings.ts';
-import { errorHandler, httpError, MESSAGES, notFoundHandler } from './errors.ts';
+import { clientErrorHandler, errorHandler, frameworkErrors, httpError, MESSAGES, notFoundHandler } from './errors.ts';
 import { bearerToken, verifyAccessToken, type RequestTenant, type RequestUser } from './auth.ts';
 import { findTenant, TenantCache } from './tenants.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -100,6 +100,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: loggerConfig(options.logger),
     trustProxy: trustHops(settings.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('db', db);
   app.decorate('dialect', dialectOf(db));

@@ -134,6 +134,32 @@ describe.each(DIALECTS)('logo and product pictures on %s', (dialect) => {
     expect(logo.json().message).toMatch(/\p{Script=Arabic}/u);
   });
 
+  it('refuses two files in one upload on both routes, and keeps neither; a text field beside one file is no second file', async () => {
+    await setUp(t, manager.headers, { templateCode: 'cafe' });
+    const item = await t.db.selectFrom('menuItems').select('id').where('tenantId', '=', t.tenant.id).orderBy('id').executeTakeFirstOrThrow();
+    const send = async (url: string, parts: [string, Blob | string, string?][]) => {
+      const form = new FormData();
+      for (const [name, value, fileName] of parts) {
+        if (typeof value === 'string') form.append(name, value);
+        else form.append(name, value, fileName);
+      }
+      const request = new Request('http://upload.local/', { method: 'POST', body: form });
+      const payload = Buffer.from(await request.arrayBuffer());
+      return t.app.inject({ method: 'POST', url, payload, headers: { ...manager.headers, 'content-type': request.headers.get('content-type')! } });
+    };
+    const png = (n: number) => new Blob([new Uint8Array(pngBytes(n, n))], { type: 'image/png' });
+    for (const url of ['/api/branding/logo', `/api/product-images/${item.id}`]) {
+      for (const names of [['file', 'file'], ['file', 'other']]) {
+        const res = await send(url, [[names[0], png(2), 'a.png'], [names[1], png(3), 'b.png']]);
+        expect(res.statusCode, url).toBe(400);
+        expect(res.json(), url).toEqual({ message: 'أرسل صورة واحدة فقط' });
+      }
+    }
+    expect(await t.db.selectFrom('storedFiles').select('id').execute()).toEqual([]);
+    const withField = await send('/api/branding/logo', [['note', 'لوجو جديد'], ['file', png(2), 'a.png']]);
+    expect(withField.statusCode, withField.body).toBe(200);
+  });
+
   it('answers an oversized upload over a real socket with the message, not a dropped connection', async () => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const form = new FormData();

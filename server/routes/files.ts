@@ -15,6 +15,7 @@ export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const TOO_LARGE = 'حجم الصورة أكبر من 2 ميجابايت — اختر صورة أصغر';
 const NOT_IMAGE = 'الملف ليس صورة — اختر صورة PNG أو JPG أو WebP';
 const NO_FILE = 'لم يصل أي ملف — اختر صورة ثم أعد المحاولة';
+const ONE_FILE = 'أرسل صورة واحدة فقط';
 
 /** The picture type read from the file's first bytes; the name and the declared type are not trusted. */
 export function sniffImageType(bytes: Buffer): 'image/png' | 'image/jpeg' | 'image/webp' | null {
@@ -76,22 +77,24 @@ interface Image {
 
 async function readImage(request: FastifyRequest): Promise<Image> {
   if (!request.isMultipart()) throw httpError(400, NO_FILE);
-  let bytes: Buffer;
+  let bytes: Buffer | null = null;
   try {
-    const part = await request.file();
-    if (!part) throw httpError(400, NO_FILE);
-    bytes = await part.toBuffer();
+    // The whole form is read: a second file is refused rather than dropped unseen (the files limit of 1
+    // raises it while the parts are walked).
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (bytes !== null) throw httpError(400, ONE_FILE);
+      bytes = await part.toBuffer();
+    }
   } catch (err) {
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw httpError(413, TOO_LARGE);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw httpError(400, 'أرسل صورة واحدة فقط');
-    }
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw httpError(400, ONE_FILE);
     // Anything else here is a body that is not a readable form.
     throw httpError(400, NO_FILE);
   }
-  if (bytes.length === 0) throw httpError(400, NO_FILE);
+  if (bytes === null || bytes.length === 0) throw httpError(400, NO_FILE);
   const contentType = sniffImageType(bytes);
   if (!contentType) throw httpError(400, NOT_IMAGE);
   return { contentType, bytes };
