@@ -21,6 +21,8 @@ declare module 'fastify' {
     now: () => number;
     /** Tenants found by code or slug, kept for a minute or until a write to them (misses are not kept). */
     tenants: TenantCache;
+    /** Every route only managers reach, as registered (method and pattern); what the guard's tests walk. */
+    managerRoutes: { method: string; url: string }[];
   }
   interface FastifyRequest {
     /** Set on every /api route that has `config.tenant !== false`. */
@@ -109,6 +111,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('now', options.now ?? Date.now);
   const feed = changeFeed(db);
   app.decorate('tenants', new TenantCache(() => Date.now(), feed ? () => feed.version('tenants') : undefined));
+  app.decorate('managerRoutes', []);
   app.decorateRequest('tenant', null as unknown as RequestTenant);
   app.decorateRequest('user', null as unknown as RequestUser);
 
@@ -140,9 +143,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // A manager-only route that answered without a signed-in user would skip the guard below.
       api.addHook('onRoute', (route) => {
         const config = (route.config ?? {}) as { public?: boolean; tenant?: boolean };
-        if (MANAGER_ONLY.test(route.url) && (config.public || config.tenant === false)) {
-          throw new Error(`Manager-only route ${route.url} must require a signed-in user`);
-        }
+        if (!MANAGER_ONLY.test(route.url)) return;
+        if (config.public || config.tenant === false) throw new Error(`Manager-only route ${route.url} must require a signed-in user`);
+        for (const method of [route.method].flat()) if (method !== 'HEAD') app.managerRoutes.push({ method, url: route.url });
       });
       await api.register(apiRoutes);
       if (options.routes) await api.register(options.routes);

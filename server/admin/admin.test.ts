@@ -53,6 +53,20 @@ describe.each(DIALECTS)('back-office catalog on %s', (dialect) => {
   const audit = () => t.db.selectFrom('priceChanges').selectAll().where('tenantId', '=', t.tenant.id).orderBy('id').execute();
   const firstItem = async () => (await catalog()).items[0];
 
+  it('answers a cashier 403 on every manager route the server has, photo uploads included', async () => {
+    await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: '4321', role: 'cashier' });
+    const cashier = await t.signIn('4321');
+    const routes = t.app.managerRoutes.map((r) => `${r.method} ${r.url}`);
+    // The catalog's own, at least; the walk covers whatever else is registered.
+    for (const [method, path] of ADMIN_CALLS) expect(routes).toContain(`${method} /api${path}`);
+    const walk = [...t.app.managerRoutes, { method: 'POST', url: '/api/product-images/:itemId' }, { method: 'POST', url: '/api/branding/logo' }];
+    for (const { method, url } of walk) {
+      const res = await t.app.inject({ method: method as 'GET', url: url.replace(/:\w+/g, '1'), headers: cashier.headers, payload: method === 'GET' ? undefined : {} });
+      expect(res.statusCode, `${method} ${url}`).toBe(403);
+      expect(res.json().message).toBe('هذه العملية متاحة للمدير فقط');
+    }
+  });
+
   it('answers a cashier 403 on every path, however the path is spelled, and changes nothing', async () => {
     await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: '4321', role: 'cashier' });
     const cashier = await t.signIn('4321');
