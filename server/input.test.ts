@@ -89,12 +89,13 @@ describe.each(DIALECTS)('amounts outside a sane range on %s', (dialect) => {
   let t: TestServer;
   let auth: SignedIn;
   let pointSaleId: number;
+  let branchId: number;
   let shiftId: number;
 
   beforeAll(async () => {
     t = await buildTestServer(dialect);
     auth = await t.signIn(t.tenant.managerPin);
-    ({ pointSaleId } = await addPointSale(t.db, t.tenant.id));
+    ({ pointSaleId, branchId } = await addPointSale(t.db, t.tenant.id));
   });
   afterAll(() => t.close());
 
@@ -123,6 +124,22 @@ describe.each(DIALECTS)('amounts outside a sane range on %s', (dialect) => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(ARABIC);
     expect(await written()).toEqual(before);
+  });
+
+  it('refuses a table order line with such amounts and keeps the order as it was', async () => {
+    const table = await t.db.insertInto('diningTables').values({ tenantId: t.tenant.id, branchId, tableNumber: 7 }).returning('id').executeTakeFirstOrThrow();
+    const opened = await send('POST', '/api/PosOpenOrder/open', { branchId, pointSaleId, tableId: table.id, isShared: true });
+    expect(opened.statusCode).toBe(200);
+    const line = (unitPrice: number) => ({ lineUid: randomUUID(), itemId: 1, itemName: 'شاي', quantity: 1, unitPrice, lineTotal: unitPrice });
+    for (const price of [1e305, -1e305, MAX_AMOUNT + 1]) {
+      const res = await t.app.inject({
+        method: 'PUT', url: `/api/PosOpenOrder/${opened.json().orderId}/items`, headers: auth.headers,
+        payload: { items: [line(10), line(price)] },
+      });
+      expect(res.statusCode, String(price)).toBe(400);
+      expect(res.json().message).toMatch(ARABIC);
+    }
+    expect(await t.db.selectFrom('openOrderItems').select('id').execute()).toEqual([]);
   });
 
   it('refuses a pushed invoice with such amounts and stores the others; the shift still closes', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { fitsInt, MAX_INT, storedText } from '../input.ts';
+import { amountSchema, fitsInt, MAX_INT, storedText } from '../input.ts';
 import type { Answer } from '../sales/idempotency.ts';
 import {
   cancelOrder,
@@ -15,7 +15,8 @@ import {
 const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number).refine(fitsInt);
 const id = z.union([z.number().int().positive().max(MAX_INT), idText]);
 const optionalId = z.union([id, z.null(), z.literal('')]).optional().transform((v) => (v === '' || v === undefined ? null : v));
-const money = z.number().finite();
+// Bounded, so that an order's total and the floor's sums stay finite numbers an answer can carry.
+const money = amountSchema({ negative: true });
 
 const openBody = z.object({
   branchId: id,
