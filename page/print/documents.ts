@@ -1,6 +1,7 @@
 import { saleTypeLabels } from '../sales/cart';
 import { bytesToBase64 } from '../core/base64';
 import { present } from '../ui/format';
+import { NOTE_FONT_FACE, NOTE_FONT_FAMILY } from '../ui/noteMark';
 
 // Printed sheets as HTML pages laid out for a thermal roll. Building a page is text assembly only:
 // nothing is measured or rendered here, and every text from the order or the venue is escaped.
@@ -106,7 +107,8 @@ export type ReceiptSale = Omit<PrintDocument, 'id' | 'kind' | 'target' | 'create
 const PAGE_BREAK_CLASS = 'tw-page-break';
 const PAGE_BREAK = `<div class="${PAGE_BREAK_CLASS}"></div>`;
 const PAGE_BREAK_RULE = `.${PAGE_BREAK_CLASS}{break-after:page;page-break-after:always;height:0}`;
-const FONT_STACK = 'Tahoma,"Segoe UI",Arial,sans-serif';
+// The note mark's own face comes before the generic family, so the mark prints alike on every host.
+const FONT_STACK = `Tahoma,"Segoe UI",Arial,"${NOTE_FONT_FAMILY}",sans-serif`;
 // CSS has no page size of fixed width and open height ("80mm auto" is dropped as invalid), so the
 // printed page sets no margins and leaves its size to the roll printer's paper; the body holds the width.
 const PAGE_RULE = '@page{margin:0}';
@@ -240,6 +242,7 @@ export function buildDocumentHtml(doc: PrintDocument, opts: PageOptions = {}): s
 
 function simplePageStyle(width: number): string {
   return [
+    NOTE_FONT_FACE,
     PAGE_RULE,
     `html{margin:0;padding:0;background:#fff}`,
     `body{width:${width}mm;box-sizing:border-box;margin:0;padding:6px 7mm;color:#000;background:#fff;` +

@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { cssWidthForPaper, dotWidthForPaper, rgbaToEscPos } from '../../pos-offline/print/escpos-raster';
 import { bytesToBase64 } from '../core/base64';
+import { installNoteFont, NOTE_FONT_FAMILY } from '../ui/noteMark';
 
 // The phone shell's raster path: the page draws the sheet itself, encodes it and hands the
 // bytes to the native "BtPrint" plugin, which owns the socket or the Bluetooth link.
@@ -91,6 +92,9 @@ export async function renderHtmlToCanvas(html: string, widthMm = 80): Promise<HT
     doc.close();
     await sleep(250);
     await imagesSettled(doc);
+    // The canvas draws text with this document's fonts: the note mark's face must be ready here too.
+    installNoteFont();
+    await Promise.all([doc.fonts?.ready, document.fonts?.load(`12px "${NOTE_FONT_FAMILY}"`, '📝')]).catch(() => undefined);
     return await html2canvas(doc.body, {
       backgroundColor: '#ffffff',
       scale: dots / cssWidth,
