@@ -7,7 +7,7 @@ import { Modal } from '../ui/Modal';
 import { failToast, photoPath, settingsApi, type CatalogItem, type SettingsCatalog } from './api';
 import { iconToSave, itemDraft, shownGroups, type ItemDraft } from './catalogRules';
 import { IconPicker } from './IconPicker';
-import { isMultiBranch, priceText, TextField, textToPrice, Toggle } from './shared';
+import { branchLabel, isMultiBranch, priceText, TextField, textToPrice, Toggle } from './shared';
 
 export interface ItemEditorProps {
   catalog: SettingsCatalog;
@@ -157,7 +157,8 @@ export function ItemEditor({ catalog, item, defaultGroupId, onClose, onSaved }: 
               <div className="flex flex-wrap gap-2">
                 {catalog.prepPoints.map((p) => (
                   <Toggle key={p.prepPointId} on={draft.prepPointIds.includes(p.prepPointId)} onClick={() => set({ prepPointIds: toggled(draft.prepPointIds, p.prepPointId) })}>
-                    {p.name}
+                    {/* Two branches may each have a kitchen of the same name. */}
+                    {multi ? p.name + ' · ' + branchLabel(branches, p.branchId) : p.name}
                   </Toggle>
                 ))}
               </div>

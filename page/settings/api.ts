@@ -60,7 +60,8 @@ export interface SettingsCatalog {
   branches?: Branch[];
   /** Item id as text (0 for a new item) to the branches where the item is not offered. */
   hiddenIn?: Record<string, number[]>;
-  prepPoints: { prepPointId: number; name: string }[];
+  /** `branchId`: the branch whose kitchen the point serves. */
+  prepPoints: { prepPointId: number; name: string; branchId?: number }[];
   modifierGroups: { groupId: number; name: string }[];
 }
 

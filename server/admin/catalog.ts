@@ -21,7 +21,7 @@ export interface SettingsCatalog {
   groups: { groupId: number; name: string; icon: string; color: string; show: boolean; order: number }[];
   branches: { branchId: number; name: string }[];
   hiddenIn: Record<string, number[]>;
-  prepPoints: { prepPointId: number; name: string }[];
+  prepPoints: { prepPointId: number; name: string; branchId: number }[];
   modifierGroups: { groupId: number; name: string }[];
 }
 
@@ -69,7 +69,7 @@ export async function readCatalog(db: Kysely<DB>, tenantId: number): Promise<Set
       .execute(),
     db
       .selectFrom('prepPoints')
-      .select(['id', 'name'])
+      .select(['id', 'name', 'branchId'])
       .where('tenantId', '=', tenantId)
       .where('active', '=', 1)
       .orderBy('branchId')
@@ -102,7 +102,7 @@ export async function readCatalog(db: Kysely<DB>, tenantId: number): Promise<Set
     groups: groups.map((g) => ({ groupId: g.id, name: g.name, icon: g.icon, color: g.color, show: g.active === 1, order: g.displayOrder })),
     branches: branches.map((b) => ({ branchId: b.id, name: b.name })),
     hiddenIn: Object.fromEntries([...hiddenOf].map(([itemId, ids]) => [String(itemId), ids])),
-    prepPoints: points.map((p) => ({ prepPointId: p.id, name: p.name })),
+    prepPoints: points.map((p) => ({ prepPointId: p.id, name: p.name, branchId: p.branchId })),
     modifierGroups: modGroups.map((g) => ({ groupId: g.id, name: g.name })),
   };
 }
