@@ -49,6 +49,41 @@ const itemsBody = z.object({
 const targetBody = z.object({ targetTableId: id, actingUserId: z.union([z.number(), z.string(), z.null()]).optional() });
 const actingBody = z.object({ actingUserId: z.union([z.number(), z.string(), z.null()]).optional() }).optional();
 const orderParams = z.object({ orderId: idText });
+
+const itemAnswer = z.object({
+  lineUid: z.string(),
+  itemId: z.number(),
+  itemName: z.string(),
+  itemNameSnapshot: z.string(),
+  quantity: z.number(),
+  unitPrice: z.number(),
+  lineTotal: z.number(),
+  modifiersJson: z.string(),
+  notes: z.string().nullable(),
+  fired: z.boolean(),
+});
+const orderAnswer = z.object({
+  orderId: z.number(),
+  tableId: z.number(),
+  tableNumber: z.number(),
+  branchId: z.number(),
+  isShared: z.boolean(),
+  ownerUserId: z.number(),
+  ownerUserName: z.string(),
+  splitsJson: z.string(),
+  total: z.number(),
+  items: z.array(itemAnswer),
+});
+/** Lines another device added that this save or cancel left on the order. */
+const keptAnswer = z.object({ keptLineUids: z.array(z.string()) });
+const cancelAnswer = keptAnswer.extend({ orderId: z.number(), closed: z.boolean() });
+const floorAnswer = z.array(
+  z.object({
+    tableId: z.number(),
+    tableNumber: z.number(),
+    openOrder: z.object({ orderId: z.number(), total: z.number(), itemCount: z.number(), ownerUserName: z.string() }).nullable(),
+  }),
+);
 const floorQuery = z.object({ branchId: idText });
 
 function actorOf(request: FastifyRequest, now: number): OrderActor {
@@ -66,7 +101,7 @@ const send = (reply: FastifyReply, answer: Answer) => reply.status(answer.status
 // Thin routes: the rules, tenant and branch checks live in open-orders/orders.ts. The acting user is the
 // token's; `actingUserId` in a body is accepted for the page's sake and never trusted.
 export async function openOrderRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/PosOpenOrder/open', { schema: { body: openBody } }, async (request, reply) => {
+  app.post('/PosOpenOrder/open', { schema: { body: openBody, response: { 200: orderAnswer } } }, async (request, reply) => {
     const body = request.body as z.output<typeof openBody>;
     const answer = await openTableOrder(app.db, actorOf(request, app.now()), {
       branchId: body.branchId,
@@ -78,30 +113,30 @@ export async function openOrderRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, answer);
   });
 
-  app.put('/PosOpenOrder/:orderId/items', { schema: { params: orderParams, body: itemsBody } }, async (request, reply) => {
+  app.put('/PosOpenOrder/:orderId/items', { schema: { params: orderParams, body: itemsBody, response: { 200: orderAnswer.merge(keptAnswer) } } }, async (request, reply) => {
     const { orderId } = request.params as z.output<typeof orderParams>;
     const body = request.body as z.output<typeof itemsBody>;
     return send(reply, await saveOrderItems(app.db, actorOf(request, app.now()), orderId, body.splitsJson, body.items));
   });
 
-  app.post('/PosOpenOrder/:orderId/merge', { schema: { params: orderParams, body: targetBody } }, async (request, reply) => {
+  app.post('/PosOpenOrder/:orderId/merge', { schema: { params: orderParams, body: targetBody, response: { 200: orderAnswer } } }, async (request, reply) => {
     const { orderId } = request.params as z.output<typeof orderParams>;
     const { targetTableId } = request.body as z.output<typeof targetBody>;
     return send(reply, await mergeOrder(app.db, actorOf(request, app.now()), orderId, targetTableId));
   });
 
-  app.post('/PosOpenOrder/:orderId/transfer', { schema: { params: orderParams, body: targetBody } }, async (request, reply) => {
+  app.post('/PosOpenOrder/:orderId/transfer', { schema: { params: orderParams, body: targetBody, response: { 200: orderAnswer } } }, async (request, reply) => {
     const { orderId } = request.params as z.output<typeof orderParams>;
     const { targetTableId } = request.body as z.output<typeof targetBody>;
     return send(reply, await transferOrder(app.db, actorOf(request, app.now()), orderId, targetTableId));
   });
 
-  app.post('/PosOpenOrder/:orderId/cancel', { schema: { params: orderParams, body: actingBody } }, async (request, reply) => {
+  app.post('/PosOpenOrder/:orderId/cancel', { schema: { params: orderParams, body: actingBody, response: { 200: cancelAnswer } } }, async (request, reply) => {
     const { orderId } = request.params as z.output<typeof orderParams>;
     return send(reply, await cancelOrder(app.db, actorOf(request, app.now()), orderId));
   });
 
-  app.get('/PosOpenOrder/floor', { schema: { querystring: floorQuery } }, async (request, reply) => {
+  app.get('/PosOpenOrder/floor', { schema: { querystring: floorQuery, response: { 200: floorAnswer } } }, async (request, reply) => {
     const { branchId } = request.query as z.output<typeof floorQuery>;
     return send(reply, await floorOf(app.db, actorOf(request, app.now()), branchId));
   });
