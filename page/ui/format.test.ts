@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, joinClasses, typedAmount } from './format';
+import { formatAmount, joinClasses, keypadText } from './format';
 
 describe('formatAmount', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('formatAmount', () => {
   });
 });
 
-describe('typedAmount', () => {
+describe('keypadText', () => {
   it.each([
     [3 * 4.1, '12.3'],
     [0.1 + 0.2, '0.3'],
@@ -29,7 +29,7 @@ describe('typedAmount', () => {
     // Longer than the keypad takes: whole cents, rounded up so it still pays.
     [123456789.123, '123456789.13'],
   ])('%s → %s', (value, text) => {
-    expect(typedAmount(value)).toBe(text);
+    expect(keypadText(value)).toBe(text);
     expect(text.length).toBeLessThanOrEqual(12);
     expect(Number(text)).toBeGreaterThanOrEqual(value - 1e-9);
   });

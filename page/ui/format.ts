@@ -16,7 +16,7 @@ export function formatAmount(value: number): string {
  * An amount as the keypad would have typed it: plain digits and at most one ".", no float noise
  * (3 × 4.1 is "12.3", not "12.299999999999999"), never below the value, within `maxLen` characters.
  */
-export function typedAmount(value: number, maxLen = 12): string {
+export function keypadText(value: number, maxLen = 12): string {
   if (!Number.isFinite(value)) return '';
   // Twelve significant digits drop the binary noise of sums of prices and keep every real digit.
   const clean = Number(value.toPrecision(12));

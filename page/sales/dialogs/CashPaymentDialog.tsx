@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { NumericKeypad } from '../../ui/NumericKeypad';
-import { formatAmount, joinClasses, typedAmount } from '../../ui/format';
+import { formatAmount, joinClasses, keypadText } from '../../ui/format';
 
 /** The total and the total rounded up to 50, 100 and 200: distinct, never below the total, four at most. */
 export function quickAmounts(total: number): number[] {
@@ -66,7 +66,7 @@ export function CashPaymentDialog({ total, currency, busy, onPay, onClose }: Cas
         </div>
         <div className="grid grid-cols-4 gap-2">
           {quickAmounts(total).map((amount) => {
-            const typedForm = typedAmount(amount);
+            const typedForm = keypadText(amount);
             const chosen = typed === '' ? amount === total : Number(typedForm) === received;
             return (
               <Button
