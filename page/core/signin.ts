@@ -101,9 +101,10 @@ export async function rememberOfflineUser(
   user: Session['user'],
   refreshToken?: string,
   token?: string,
+  hashing: Promise<string> = pinHash(pin),
 ): Promise<void> {
   try {
-    const hash = await pinHash(pin);
+    const hash = await hashing;
     // One PIN leads to one user on this device: the latest sign-in takes it over.
     const list = offlineUsers
       .all()
@@ -117,9 +118,9 @@ export async function rememberOfflineUser(
   }
 }
 
-export async function offlineLogin(pin: string): Promise<Session | null> {
+export async function offlineLogin(pin: string, hashing: Promise<string> = pinHash(pin)): Promise<Session | null> {
   try {
-    const hash = await pinHash(pin);
+    const hash = await hashing;
     const record = offlineUsers.all().find((r) => r.hash === hash);
     if (!record) return null;
     return {
@@ -150,6 +151,9 @@ function isSignIn(answer: unknown): answer is PinLoginAnswer {
 }
 
 export async function pinLogin(pin: string): Promise<Session> {
+  // The slow hash runs while the server checks the PIN; both the online and the offline path need it.
+  const hashing = pinHash(pin);
+  hashing.catch(() => undefined);
   let answer: unknown;
   try {
     answer = await apiClient.post<unknown>('/tillwave/pin-login', { pin }, { timeout: 15_000 });
@@ -157,12 +161,12 @@ export async function pinLogin(pin: string): Promise<Session> {
     if (!isNoResponse(err)) throw err;
   }
   if (isSignIn(answer)) {
-    await rememberOfflineUser(pin, answer.user, answer.refreshToken, answer.token);
+    await rememberOfflineUser(pin, answer.user, answer.refreshToken, answer.token, hashing);
     return { token: answer.token, user: answer.user, expiresAtUtc: answer.expiresAtUtc };
   }
   // No answer, or one that is no sign-in: only a PIN this device already knows may sign in, and the
   // stored record of it stays as it was.
-  const offline = await offlineLogin(pin);
+  const offline = await offlineLogin(pin, hashing);
   if (offline) return offline;
   throw new RequestFailure(0, { message: OFFLINE_UNKNOWN_PIN });
 }

@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { formatAmount, joinClasses } from '../ui/format';
 import { FoodIcon, iconKeyOf } from '../ui/icons';
 import { ItemImage } from '../ui/ItemImage';
@@ -9,6 +10,7 @@ export interface MenuPanelProps {
   selectedGroup: number | null;
   onGroup: (groupId: number) => void;
   lines: CartLine[];
+  /** Stable while the prices stay the same, so that a tap redraws only the tiles whose count changed. */
   priceOf: (itemId: number) => number;
   onItem: (item: MenuItem) => void;
   narrow: boolean;
@@ -16,67 +18,90 @@ export interface MenuPanelProps {
 
 /** The group column and the item grid of the selected group. */
 export function MenuPanel({ menu, selectedGroup, onGroup, lines, priceOf, onItem, narrow }: MenuPanelProps) {
-  const items = menu.items.filter((i) => i.groupId === selectedGroup);
-  const qtyOf = (itemId: number) => lines.reduce((sum, l) => (l.itemId === itemId ? sum + l.qty : sum), 0);
+  const items = useMemo(() => menu.items.filter((i) => i.groupId === selectedGroup), [menu.items, selectedGroup]);
+  // Once per cart change, not once per tile.
+  const quantities = useMemo(() => {
+    const byItem = new Map<number, number>();
+    for (const l of lines) byItem.set(l.itemId, (byItem.get(l.itemId) ?? 0) + l.qty);
+    return byItem;
+  }, [lines]);
 
   return (
     <div className="flex min-h-0 min-w-0 flex-1">
-      <nav
-        aria-label="المجموعات"
-        className={joinClasses('shrink-0 overflow-y-auto border-l border-gray-200 bg-white p-2', narrow ? 'w-24 pb-24' : 'w-36')}
-      >
-        {menu.groups.map((g) => (
-          <button
-            key={g.groupId}
-            type="button"
-            aria-pressed={g.groupId === selectedGroup}
-            onClick={() => onGroup(g.groupId)}
-            className={joinClasses(
-              'mb-2 flex min-h-20 w-full flex-col items-center justify-center gap-1 rounded-xl p-2 text-sm font-bold active:scale-97',
-              g.groupId === selectedGroup ? 'bg-brand text-white shadow' : 'bg-gray-50 text-gray-800 hover:bg-brand-light',
-            )}
-          >
-            <FoodIcon name={iconKeyOf(g.icon) ?? 'generic'} size={narrow ? 36 : 44} />
-            <span className="line-clamp-2 text-center">{g.name}</span>
-          </button>
-        ))}
-      </nav>
+      <GroupColumn groups={menu.groups} selectedGroup={selectedGroup} onGroup={onGroup} narrow={narrow} />
       {/* On narrow windows the floating cart button covers the last row unless the grid leaves room. */}
       <section aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3', narrow && 'pb-24')}>
         {items.length === 0 ? (
           <div className="p-8 text-center text-gray-500">لا توجد أصناف في هذه المجموعة</div>
         ) : (
           <div className={joinClasses('grid gap-3', narrow ? 'grid-cols-2' : 'grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))]')}>
-            {items.map((item) => {
-              const qty = qtyOf(item.itemId);
-              const price = priceOf(item.itemId);
-              return (
-                <button
-                  key={item.itemId}
-                  type="button"
-                  data-testid="item-tile"
-                  onClick={() => onItem(item)}
-                  className="relative flex min-h-36 flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
-                >
-                  {qty > 0 ? (
-                    <span
-                      data-testid="item-qty"
-                      className="absolute top-2 left-2 flex min-w-7 items-center justify-center rounded-full bg-brand px-2 text-sm font-bold text-white"
-                    >
-                      {qty}
-                    </span>
-                  ) : null}
-                  <ItemImage image={item.image} size={64} />
-                  <span className="line-clamp-2 font-bold text-gray-900">{item.name}</span>
-                  <span className={joinClasses('text-sm font-bold', price > 0 ? 'text-brand' : 'text-gray-400')}>
-                    {price > 0 ? formatAmount(price) : 'بدون سعر'}
-                  </span>
-                </button>
-              );
-            })}
+            {items.map((item) => (
+              <ItemTile key={item.itemId} item={item} qty={quantities.get(item.itemId) ?? 0} price={priceOf(item.itemId)} onItem={onItem} />
+            ))}
           </div>
         )}
       </section>
     </div>
   );
 }
+
+interface GroupColumnProps {
+  groups: MenuRecord['groups'];
+  selectedGroup: number | null;
+  onGroup: (groupId: number) => void;
+  narrow: boolean;
+}
+
+const GroupColumn = memo(function GroupColumn({ groups, selectedGroup, onGroup, narrow }: GroupColumnProps) {
+  return (
+    <nav aria-label="المجموعات" className={joinClasses('shrink-0 overflow-y-auto border-l border-gray-200 bg-white p-2', narrow ? 'w-24 pb-24' : 'w-36')}>
+      {groups.map((g) => (
+        <button
+          key={g.groupId}
+          type="button"
+          aria-pressed={g.groupId === selectedGroup}
+          onClick={() => onGroup(g.groupId)}
+          className={joinClasses(
+            'mb-2 flex min-h-20 w-full flex-col items-center justify-center gap-1 rounded-xl p-2 text-sm font-bold active:scale-97',
+            g.groupId === selectedGroup ? 'bg-brand text-white shadow' : 'bg-gray-50 text-gray-800 hover:bg-brand-light',
+          )}
+        >
+          <FoodIcon name={iconKeyOf(g.icon) ?? 'generic'} size={narrow ? 36 : 44} />
+          <span className="line-clamp-2 text-center">{g.name}</span>
+        </button>
+      ))}
+    </nav>
+  );
+});
+
+interface ItemTileProps {
+  item: MenuItem;
+  qty: number;
+  price: number;
+  onItem: (item: MenuItem) => void;
+}
+
+const ItemTile = memo(function ItemTile({ item, qty, price, onItem }: ItemTileProps) {
+  return (
+    <button
+      type="button"
+      data-testid="item-tile"
+      onClick={() => onItem(item)}
+      className="relative flex min-h-36 flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
+    >
+      {qty > 0 ? (
+        <span
+          data-testid="item-qty"
+          className="absolute top-2 left-2 flex min-w-7 items-center justify-center rounded-full bg-brand px-2 text-sm font-bold text-white"
+        >
+          {qty}
+        </span>
+      ) : null}
+      <ItemImage image={item.image} size={64} />
+      <span className="line-clamp-2 font-bold text-gray-900">{item.name}</span>
+      <span className={joinClasses('text-sm font-bold', price > 0 ? 'text-brand' : 'text-gray-400')}>
+        {price > 0 ? formatAmount(price) : 'بدون سعر'}
+      </span>
+    </button>
+  );
+});

@@ -153,11 +153,16 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
 
   const add = (item: MenuItem, mods: CartMod[]) => updateCart((c) => addLine(c, item, mods, lookup));
 
-  const tapItem = (item: MenuItem) => {
-    if (!menu) return;
-    if (modifierGroupsOf(menu, item.itemId).length > 0) setModifierItem(item);
-    else add(item, []);
-  };
+  // Stable between taps, so the item tiles that did not change skip their render.
+  const tapItem = useCallback(
+    (item: MenuItem) => {
+      if (!menu) return;
+      if (modifierGroupsOf(menu, item.itemId).length > 0) setModifierItem(item);
+      else updateCart((c) => addLine(c, item, [], lookup));
+    },
+    [menu, lookup, updateCart],
+  );
+  const priceOf = useCallback((itemId: number) => basePrice(itemId, lookup), [lookup]);
 
   const openSettings = () => {
     if (!data.online) {
@@ -363,7 +368,7 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
           selectedGroup={selectedGroup}
           onGroup={setSelectedGroup}
           lines={lines}
-          priceOf={(itemId) => basePrice(itemId, lookup)}
+          priceOf={priceOf}
           onItem={tapItem}
           narrow={narrow}
         />

@@ -52,15 +52,38 @@ export interface PriceLookup {
 /** Base unit price of an item under the sale mode of the current sale type. */
 export function basePrice(itemId: number, { menu, saleType }: PriceLookup): number {
   if (!menu) return 0;
+  return priceIndex(menu, saleType).get(itemId) ?? 0;
+}
+
+// Every tile and every line asks for a price; searching the lists each time made a big menu's taps slow.
+const priceIndexes = new WeakMap<PriceMenu, Map<SaleType, Map<number, number>>>();
+
+/** The base prices of one menu under one sale type, by item id; built once per menu and sale type. */
+function priceIndex(menu: PriceMenu, saleType: SaleType): Map<number, number> {
+  let byType = priceIndexes.get(menu);
+  if (!byType) priceIndexes.set(menu, (byType = new Map()));
+  let prices = byType.get(saleType);
+  if (prices) return prices;
+  prices = new Map();
   const mode = menu.saleModes?.find((m) => m.kind === saleType);
   const policyId = mode?.policyId;
   if (present(policyId) && Number(policyId) !== 0) {
-    const entry = menu.policyPrices?.find((p) => String(p.policyId) === String(policyId) && p.itemId === itemId);
-    // A policy price of 0 is a real price, not a missing one.
-    if (entry && present(entry.price)) return Number(entry.price);
+    const decided = new Set<number>();
+    for (const entry of menu.policyPrices ?? []) {
+      if (String(entry.policyId) !== String(policyId) || decided.has(entry.itemId)) continue;
+      // The first entry of an item decides; a policy price of 0 is a real price, not a missing one.
+      decided.add(entry.itemId);
+      if (present(entry.price)) prices.set(entry.itemId, Number(entry.price));
+    }
   }
-  const item = menu.items?.find((i) => i.itemId === itemId);
-  return item && present(item.price) ? Number(item.price) : 0;
+  const own = new Set<number>();
+  for (const item of menu.items ?? []) {
+    if (own.has(item.itemId)) continue;
+    own.add(item.itemId);
+    if (!prices.has(item.itemId)) prices.set(item.itemId, present(item.price) ? Number(item.price) : 0);
+  }
+  byType.set(saleType, prices);
+  return prices;
 }
 
 /** Sets every line's base again after the menu or the sale type changed; fired lines too, mods untouched. */

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiClient, apiErrorText, assetUrl, connectivity, getSession } from '../core/api';
-import { kvStore } from '../core/store';
+import { kvStore, storeGet } from '../core/store';
 import { EMPTY_ROUTING, fetchPrintLogo, readKotRouting, type KotRouting } from '../print';
 import { catchUpWanted, reconnectSync } from './catchUp';
-import { isMenuRecord, menuCache, type MenuRecord } from './menuCache';
+import { isMenuRecord, MENU_CACHE_KEY, menuCache, type MenuRecord } from './menuCache';
 import { pendingQueue } from './submit';
 import { checkShift, type Shift } from './shifts/shift';
 
@@ -32,8 +32,11 @@ export function useSalesData(personId: unknown) {
     try {
       const reply: unknown = await apiClient.get('/tillwave/menu');
       if (isMenuRecord(reply)) {
-        setMenu(reply);
-        menuCache.set(reply);
+        // The same menu as the one kept keeps the record on screen, so nothing is priced or drawn again.
+        if (storeGet(MENU_CACHE_KEY) !== JSON.stringify(reply)) {
+          setMenu(reply);
+          menuCache.set(reply);
+        }
         setLoadError('');
         return;
       }
