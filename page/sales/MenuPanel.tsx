@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { formatAmount, joinClasses } from '../ui/format';
 import { FoodIcon, iconKeyOf } from '../ui/icons';
 import { ItemImage } from '../ui/ItemImage';
@@ -16,34 +16,69 @@ export interface MenuPanelProps {
   narrow: boolean;
 }
 
+/**
+ * The cart's quantities by item, read by each tile on its own: a tap then re-renders the one tile whose
+ * count changed, not the grid of a group that may hold hundreds.
+ */
+class Quantities {
+  private byItem = new Map<number, number>();
+  private readonly listeners = new Set<() => void>();
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  of = (itemId: number) => this.byItem.get(itemId) ?? 0;
+  set(lines: CartLine[]): void {
+    const next = new Map<number, number>();
+    for (const l of lines) next.set(l.itemId, (next.get(l.itemId) ?? 0) + l.qty);
+    this.byItem = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 /** The group column and the item grid of the selected group. */
 export function MenuPanel({ menu, selectedGroup, onGroup, lines, priceOf, onItem, narrow }: MenuPanelProps) {
   const items = useMemo(() => menu.items.filter((i) => i.groupId === selectedGroup), [menu.items, selectedGroup]);
-  // Once per cart change, not once per tile.
-  const quantities = useMemo(() => {
-    const byItem = new Map<number, number>();
-    for (const l of lines) byItem.set(l.itemId, (byItem.get(l.itemId) ?? 0) + l.qty);
-    return byItem;
-  }, [lines]);
+  const [quantities] = useState(() => {
+    const q = new Quantities();
+    q.set(lines);
+    return q;
+  });
+  // Before paint, so a tile never shows an old count for a frame.
+  useLayoutEffect(() => quantities.set(lines), [quantities, lines]);
 
   return (
     <div className="flex min-h-0 min-w-0 flex-1">
       <GroupColumn groups={menu.groups} selectedGroup={selectedGroup} onGroup={onGroup} narrow={narrow} />
-      {/* On narrow windows the floating cart button covers the last row unless the grid leaves room. */}
-      <section aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3', narrow && 'pb-24')}>
-        {items.length === 0 ? (
-          <div className="p-8 text-center text-gray-500">لا توجد أصناف في هذه المجموعة</div>
-        ) : (
-          <div className={joinClasses('grid gap-3', narrow ? 'grid-cols-2' : 'grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))]')}>
-            {items.map((item) => (
-              <ItemTile key={item.itemId} item={item} qty={quantities.get(item.itemId) ?? 0} price={priceOf(item.itemId)} onItem={onItem} />
-            ))}
-          </div>
-        )}
-      </section>
+      <ItemGrid items={items} quantities={quantities} priceOf={priceOf} onItem={onItem} narrow={narrow} />
     </div>
   );
 }
+
+interface ItemGridProps {
+  items: MenuItem[];
+  quantities: Quantities;
+  priceOf: (itemId: number) => number;
+  onItem: (item: MenuItem) => void;
+  narrow: boolean;
+}
+
+const ItemGrid = memo(function ItemGrid({ items, quantities, priceOf, onItem, narrow }: ItemGridProps) {
+  return (
+    // On narrow windows the floating cart button covers the last row unless the grid leaves room.
+    <section aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3', narrow && 'pb-24')}>
+      {items.length === 0 ? (
+        <div className="p-8 text-center text-gray-500">لا توجد أصناف في هذه المجموعة</div>
+      ) : (
+        <div className={joinClasses('grid gap-3', narrow ? 'grid-cols-2' : 'grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))]')}>
+          {items.map((item) => (
+            <ItemTile key={item.itemId} item={item} quantities={quantities} price={priceOf(item.itemId)} onItem={onItem} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
 
 interface GroupColumnProps {
   groups: MenuRecord['groups'];
@@ -76,12 +111,13 @@ const GroupColumn = memo(function GroupColumn({ groups, selectedGroup, onGroup, 
 
 interface ItemTileProps {
   item: MenuItem;
-  qty: number;
+  quantities: Quantities;
   price: number;
   onItem: (item: MenuItem) => void;
 }
 
-const ItemTile = memo(function ItemTile({ item, qty, price, onItem }: ItemTileProps) {
+const ItemTile = memo(function ItemTile({ item, quantities, price, onItem }: ItemTileProps) {
+  const qty = useSyncExternalStore(quantities.subscribe, () => quantities.of(item.itemId));
   return (
     <button
       type="button"

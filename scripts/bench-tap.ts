@@ -1,0 +1,115 @@
+// npm run bench:tap — from a tap on an item tile to the frame that draws its cart line, median and p95
+// over 50 taps, with 7, 60 and 480 tiles in the shown group, at full speed and with the CPU slowed 4×
+// through the browser's own throttling (a cheap counter PC). The 7-tile group is the baseline: what a
+// tap costs when the grid is small. Goals at 480 tiles: p95 ≤ 16 ms at full speed, ≤ 50 ms slowed.
+import type { CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium.ts';
+import { buildPage, MARK_SCRIPT, median, quantile, seededVenue } from './bench-browser.ts';
+
+const TAPS = Number(process.env.BENCH_TAPS ?? 50);
+const SIZES = [7, 60, 480];
+const GOALS: Record<number, number> = { 1: 16, 4: 50 };
+
+// In the page: the tap's time is the click event's own; the line is drawn when the cart shows the tapped
+// item's new quantity in a frame.
+const TAP_SCRIPT = `(() => {
+  window.benchTap = (index) => new Promise((resolve) => {
+    const tile = document.querySelectorAll('[data-testid="item-tile"]')[index];
+    const name = tile.querySelector('.line-clamp-2').textContent;
+    const countOf = () => {
+      let n = 0;
+      for (const line of document.querySelectorAll('[data-testid="cart-line"]')) {
+        if (line.textContent.includes(name)) n += Number(line.querySelector('[data-testid="line-qty"]').textContent);
+      }
+      return n;
+    };
+    const before = countOf();
+    let tappedAt = 0;
+    tile.addEventListener('click', (e) => { tappedAt = e.timeStamp; }, { capture: true, once: true });
+    const cart = document.querySelector('[data-testid="cart-panel"]');
+    const observer = new MutationObserver(() => {
+      if (countOf() === before) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(cart, { childList: true, subtree: true, characterData: true });
+    tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    tile.click();
+  });
+})();`;
+
+async function tapRun(page: Page, tiles: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    // Spread over the group, a few tiles more than once, as a cashier's order goes.
+    const index = (i * 37) % tiles;
+    times.push(await page.evaluate((n) => (window as unknown as { benchTap(n: number): Promise<number> }).benchTap(n), index));
+    await page.waitForTimeout(30);
+  }
+  return times;
+}
+
+async function clearCart(page: Page): Promise<void> {
+  if (await page.getByText('الطلب فارغ').isVisible()) return;
+  await page.getByTestId('cart-panel').getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'إلغاء الطلب' }).click();
+  await page.getByText('الطلب فارغ').waitFor();
+}
+
+async function main(): Promise<void> {
+  const built = await buildPage();
+  const venue = await seededVenue(built.webDir, SIZES);
+  const browser = await launchChromium();
+  let allMet = true;
+  try {
+    const context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
+    await context.addInitScript(MARK_SCRIPT + TAP_SCRIPT);
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await page.goto(venue.server.baseUrl + '/tillwave.html');
+    await page.locator('[data-boot-screen="pin"] h1').waitFor();
+    await page.keyboard.type(venue.pin);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('item-tile').first().waitFor();
+
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      console.log(rate === 1 ? 'full speed:' : `CPU slowed ${rate}× (Emulation.setCPUThrottlingRate):`);
+      const rows: { tiles: number; p50: number; p95: number }[] = [];
+      for (const size of SIZES) {
+        await page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name: `مجموعة ${size}` }).click();
+        const shown = await page.getByTestId('item-tile').count();
+        if (shown !== size) throw new Error(`group of ${size} shows ${shown} tiles`);
+        await clearCart(page);
+        await tapRun(page, size); // warm-up: the first taps compile the paths
+        await clearCart(page);
+        const times = await tapRun(page, size);
+        await clearCart(page);
+        rows.push({ tiles: size, p50: median(times), p95: quantile(times, 0.95) });
+      }
+      const base = rows[0];
+      for (const r of rows) {
+        console.log(
+          `  ${String(r.tiles).padStart(3)} tiles: tap → cart line drawn median ${r.p50.toFixed(1).padStart(5)} ms, p95 ${r.p95.toFixed(1).padStart(5)} ms` +
+            (r === base ? ' (baseline)' : `  (${(r.p50 / base.p50).toFixed(2)}× the baseline median)`),
+        );
+      }
+      const last = rows[rows.length - 1];
+      const met = last.p95 <= GOALS[rate];
+      allMet &&= met;
+      console.log(`  goal at ${last.tiles} tiles: p95 ≤ ${GOALS[rate]} ms — ${met ? 'met' : 'NOT met'}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await venue.server.close();
+    built.remove();
+  }
+  if (!allMet) process.exitCode = 1;
+}
+
+await main();
