@@ -289,6 +289,9 @@ describe('sign-in answers that are not sign-ins', () => {
     await page.reload();
     await screenIs('pin');
     await page.route('**/api/tillwave/pin-login', (route) => route.fulfill(answer));
+    // The portal answers the catch-up's token renewal too, or the offline session would be upgraded
+    // as soon as the sales screen is up, before it is looked at.
+    await page.route('**/api/ErpAuth/refresh', (route) => route.fulfill(answer));
 
     const other = server.tenant.managerPin === '12345678' ? '87654321' : '12345678';
     await signIn(other);
