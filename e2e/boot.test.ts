@@ -272,6 +272,28 @@ describe('sessions across tenants and in the wizard', () => {
     await page.getByText('مكانك جاهز!').waitFor();
     expect(refused).toBe(2);
   });
+
+  it('a logo upload that gets no answer after a setup that succeeded ends in its time limit with the warning', async () => {
+    await configureVenue(false);
+    // The page's own timers follow this clock, so the minute of waiting is skipped, not sat through.
+    await page.clock.install();
+    await open();
+    await screenIs('wizard');
+    await signIn(server.tenant.managerPin);
+    await page.getByRole('button', { name: /كافيه/ }).first().click();
+    await page.getByRole('button', { name: 'التالي' }).click();
+    await page.getByPlaceholder('مثال: كافيه النخبة').fill('كافيه اللوجو');
+    await page.getByTestId('logo-input').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+    let uploadSeen!: () => void;
+    const uploading = new Promise<void>((resolve) => (uploadSeen = resolve));
+    // The upload reaches nobody who answers.
+    await page.route('**/api/branding/logo', () => uploadSeen());
+    await page.getByRole('button', { name: 'تنزيل المنيو' }).click();
+    await uploading;
+    await page.clock.fastForward(61_000);
+    await page.getByText('تم الإعداد لكن تعذّر رفع اللوجو — ارفعه من الإعدادات').waitFor();
+    await page.getByText('مكانك جاهز!').waitFor();
+  });
 });
 
 describe('sign-in answers that are not sign-ins', () => {

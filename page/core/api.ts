@@ -339,25 +339,31 @@ export async function uploadFile<T = any>(path: string, file: Blob, field = 'fil
   const headers: Record<string, string> = { 'X-Device-Id': getDeviceId(), ...tenantHeaders() };
   const session = getSession();
   if (session?.token) headers.Authorization = 'Bearer ' + session.token;
-  let answer: Response;
+  const limit = options.timeout ? new AbortController() : null;
+  const timer = limit ? setTimeout(() => limit.abort(), options.timeout) : undefined;
   try {
-    answer = await fetch(currentConfig().apiRoot + '/api/' + path.replace(/^\/+/, ''), {
-      method: 'POST',
-      headers,
-      body: form,
-      signal: options.timeout ? timeLimit(options.timeout) : undefined,
-    });
-  } catch {
-    throw new RequestFailure();
+    let answer: Response;
+    try {
+      answer = await fetch(currentConfig().apiRoot + '/api/' + path.replace(/^\/+/, ''), {
+        method: 'POST',
+        headers,
+        body: form,
+        signal: limit?.signal,
+      });
+    } catch {
+      throw new RequestFailure();
+    }
+    let body: unknown = {};
+    try {
+      body = JSON.parse(await answer.text());
+    } catch {
+      // The time limit may strike while the answer's body is still coming.
+      if (limit?.signal.aborted) throw new RequestFailure();
+      body = {};
+    }
+    if (!answer.ok) throw new RequestFailure(answer.status, body);
+    return body as T;
+  } finally {
+    clearTimeout(timer);
   }
-  let body: unknown = {};
-  try {
-    body = JSON.parse(await answer.text());
-  } catch (err) {
-    // The time limit may strike while the answer's body is still coming.
-    if (err instanceof DOMException && (err.name === 'TimeoutError' || err.name === 'AbortError')) throw new RequestFailure();
-    body = {};
-  }
-  if (!answer.ok) throw new RequestFailure(answer.status, body);
-  return body as T;
 }
