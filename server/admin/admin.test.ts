@@ -19,6 +19,21 @@ const ADMIN_CALLS: [method: 'GET' | 'POST', path: string, body?: unknown][] = [
   ['POST', '/tillwave/admin/pricing/prices', { policyId: 1, prices: [{ itemId: 1, price: null }] }],
   ['GET', '/tillwave/admin/modifiers'],
   ['POST', '/tillwave/admin/modifiers', { name: 'الحجم', isRequired: false, maxSelect: 1, options: [{ name: 'كبير', price: 1, isDefault: false }], itemIds: [], delete: false }],
+  ['GET', '/tillwave/admin/points'],
+  ['POST', '/tillwave/admin/points', { name: 'نقطة' }],
+  ['POST', '/tillwave/admin/prep-points', { name: 'البار' }],
+  ['GET', '/tillwave/admin/branches'],
+  ['POST', '/tillwave/admin/branches', { name: 'فرع' }],
+  ['POST', '/tillwave/admin/branches/copy', { fromBranchId: 1, toBranchId: 2 }],
+  ['GET', '/tillwave/admin/branch/1'],
+  ['POST', '/tillwave/admin/branch/1/modes', [{ saleSystemId: 1, policyId: null }]],
+  ['POST', '/tillwave/admin/branch/1/preps', [{ prepPointId: 1, printerId: null, noTicket: true }]],
+  ['GET', '/tillwave/admin/users'],
+  ['POST', '/tillwave/admin/users', { name: 'س', pin: '5678', isManager: true, disable: false }],
+  ['GET', '/tillwave/admin/printers'],
+  ['POST', '/tillwave/admin/printers', { name: 'ط', type: 'network', host: '10.0.0.9', port: 9100, isExpediter: false, delete: false }],
+  ['POST', '/tillwave/admin/printers/assign', { target: 'pos', id: 1, printerId: null }],
+  ['POST', '/tillwave/admin/venue', { name: 'م', currency: 'ج.م', receipt: { style: 'table', stamp: '1' } }],
 ];
 
 const png = () => {

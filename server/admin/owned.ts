@@ -3,7 +3,7 @@ import type { DB } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 
 /** Tables whose rows a back-office body may name by id. */
-export type OwnedTable = 'menuGroups' | 'menuItems' | 'prepPoints' | 'modifierGroups' | 'branches' | 'pricingPolicies' | 'saleModes';
+export type OwnedTable = 'menuGroups' | 'menuItems' | 'prepPoints' | 'modifierGroups' | 'branches' | 'pricingPolicies' | 'saleModes' | 'pointSales' | 'printers';
 
 const MISSING: Record<OwnedTable, string> = {
   menuGroups: 'المجموعة غير موجودة',
@@ -13,6 +13,8 @@ const MISSING: Record<OwnedTable, string> = {
   branches: 'الفرع غير موجود',
   pricingPolicies: 'سياسة التسعير غير موجودة',
   saleModes: 'نوع الطلب غير موجود',
+  pointSales: 'نقطة البيع غير موجودة',
+  printers: 'الطابعة غير موجودة',
 };
 
 /**

@@ -173,6 +173,25 @@ export interface PriceChangesTable {
   changedAt: Generated<string>;
 }
 
+/** A branch's own pricing policy for a sale mode (migration 008); 0 is the items' own prices. */
+export interface BranchSaleModesTable {
+  id: Generated<number>;
+  tenantId: number;
+  branchId: number;
+  saleModeId: number;
+  policyId: number;
+}
+
+/** A branch's own kitchen printer for a preparation point, or no ticket there (migration 008). */
+export interface BranchPrepPointsTable {
+  id: Generated<number>;
+  tenantId: number;
+  branchId: number;
+  prepPointId: number;
+  printerId: number | null;
+  noTicket: Generated<number>;
+}
+
 export interface MenuTables {
   storedFiles: StoredFilesTable;
   menuGroups: MenuGroupsTable;
@@ -190,6 +209,8 @@ export interface MenuTables {
   receiptPrinters: ReceiptPrintersTable;
   branchHiddenItems: BranchHiddenItemsTable;
   priceChanges: PriceChangesTable;
+  branchSaleModes: BranchSaleModesTable;
+  branchPrepPoints: BranchPrepPointsTable;
 }
 
 export type MenuItemRow = Selectable<MenuItemsTable>;

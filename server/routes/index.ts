@@ -10,6 +10,7 @@ import { shiftRoutes } from './shifts.ts';
 import { invoiceRoutes } from './invoices.ts';
 import { openOrderRoutes } from './open-orders.ts';
 import { adminRoutes } from './admin.ts';
+import { adminPlacesRoutes } from './admin-places.ts';
 
 // One line per route family; each family is a plugin mounted under /api.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(invoiceRoutes);
   await app.register(openOrderRoutes);
   await app.register(adminRoutes);
+  await app.register(adminPlacesRoutes);
 }

@@ -188,13 +188,16 @@ async function loadMenuBase(db: Kysely<DB>, tenantId: number, pointSaleId: numbe
     await Promise.all([
       readVenue(db, tenantId),
       db
-        .selectFrom('saleModes')
-        .select(['id', 'kind', 'name', 'policyId', 'custId'])
-        .where('tenantId', '=', tenantId)
-        .where('active', '=', 1)
-        .where((eb) => eb.or([eb('pointSaleId', 'is', null), eb('pointSaleId', '=', pos.id)]))
-        .orderBy('displayOrder')
-        .orderBy('id')
+        .selectFrom('saleModes as m')
+        .leftJoin('branchSaleModes as b', (join) =>
+          join.onRef('b.saleModeId', '=', 'm.id').on('b.branchId', '=', branchId).on('b.tenantId', '=', tenantId),
+        )
+        .select(['m.id', 'm.kind', 'm.name', 'm.policyId as venuePolicyId', 'b.policyId as branchPolicyId', 'm.custId'])
+        .where('m.tenantId', '=', tenantId)
+        .where('m.active', '=', 1)
+        .where((eb) => eb.or([eb('m.pointSaleId', 'is', null), eb('m.pointSaleId', '=', pos.id)]))
+        .orderBy('m.displayOrder')
+        .orderBy('m.id')
         .execute(),
       db
         .selectFrom('menuGroups')
@@ -281,7 +284,7 @@ async function loadMenuBase(db: Kysely<DB>, tenantId: number, pointSaleId: numbe
       kind: m.kind,
       saleSystemId: m.id,
       name: m.name,
-      policyId: m.policyId ?? 0,
+      policyId: m.branchPolicyId ?? m.venuePolicyId ?? 0,
       ...(m.custId !== null ? { custId: m.custId } : {}),
     })),
     groups: groups.map((g) => ({ groupId: g.id, name: g.name, icon: g.icon })),

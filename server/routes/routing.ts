@@ -56,27 +56,38 @@ export async function loadKotRouting(
   branchId: number,
   branchPrinterRows: ReturnType<typeof branchPrinters> = branchPrinters(db, tenantId, branchId),
 ): Promise<KotRouting> {
-  const [printers, points, links] = await Promise.all([
+  // Preparation points serve the whole venue; a branch may give one its own printer or no ticket.
+  const own = db
+    .selectFrom('branchPrepPoints')
+    .select(['prepPointId', 'printerId', 'noTicket'])
+    .where('tenantId', '=', tenantId)
+    .where('branchId', '=', branchId);
+  const [printers, allPoints, overrides, allLinks] = await Promise.all([
     branchPrinterRows,
     db
       .selectFrom('prepPoints')
       .select(['id', 'printerId', 'labelPrinterId', 'printEachItemLabel'])
       .where('tenantId', '=', tenantId)
-      .where('branchId', '=', branchId)
       .where('active', '=', 1)
       .orderBy('id')
       .execute(),
+    own.execute(),
     db
       .selectFrom('prepPointItems as l')
       .innerJoin('prepPoints as p', 'p.id', 'l.prepPointId')
       .select(['l.prepPointId', 'l.itemId'])
       .where('l.tenantId', '=', tenantId)
       .where('p.tenantId', '=', tenantId)
-      .where('p.branchId', '=', branchId)
       .where('p.active', '=', 1)
       .orderBy('l.id')
       .execute(),
   ]);
+  const byPoint = new Map(overrides.map((o) => [o.prepPointId, o]));
+  const points = allPoints
+    .filter((p) => byPoint.get(p.id)?.noTicket !== 1)
+    .map((p) => ({ ...p, printerId: byPoint.get(p.id)?.printerId ?? p.printerId }));
+  const kept = new Set(points.map((p) => p.id));
+  const links = allLinks.filter((l) => kept.has(l.prepPointId));
   return {
     printers: printers.map((p) => ({ printerId: p.id, name: p.name, type: p.type, isExpediter: p.isExpediter === 1 })),
     prepPointPrinters: points.map((p) => ({

@@ -6,6 +6,7 @@ import * as changeNotices from './004-change-notices.ts';
 import * as refusalsDevicesWebRoot from './005-refusals-devices-web-root.ts';
 import * as openOrders from './006-open-orders.ts';
 import * as catalogAdmin from './007-catalog-admin.ts';
+import * as branchSettings from './008-branch-settings.ts';
 
 // In order; names sort the same way the list reads.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005-refusals-devices-web-root': refusalsDevicesWebRoot,
   '006-open-orders': openOrders,
   '007-catalog-admin': catalogAdmin,
+  '008-branch-settings': branchSettings,
 };

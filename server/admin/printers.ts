@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely';
+import { lockTenantFor, withTransaction } from '../db/index.ts';
+import type { DB } from '../db/schema.ts';
+import { httpError } from '../errors.ts';
+import type { ReceiptSettings } from '../tenants.ts';
+import type { Actor } from './catalog.ts';
+import { requireOwned } from './owned.ts';
+
+export interface PrinterEntry {
+  printerId: number;
+  name: string;
+  type: string;
+  host: string;
+  port: number;
+  isExpediter: boolean;
+  branchId: number | null;
+}
+
+export interface PrintersRecord {
+  printers: PrinterEntry[];
+  branches: { branchId: number; name: string }[];
+  points: { pointSaleSystemId: number; name: string; branchId: number; printerId: number | null }[];
+  prepPoints: { prepPointId: number; name: string; printerId: number | null; labelPrinterId: number | null }[];
+}
+
+export async function readPrinters(db: Kysely<DB>, tenantId: number): Promise<PrintersRecord> {
+  const [printers, branches, points, receipt, preps] = await Promise.all([
+    db
+      .selectFrom('printers')
+      .select(['id', 'name', 'type', 'host', 'port', 'isExpediter', 'branchId'])
+      .where('tenantId', '=', tenantId)
+      .where('active', '=', 1)
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('branches').select(['id', 'name']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('sortOrder').orderBy('id').execute(),
+    db.selectFrom('pointSales').select(['id', 'name', 'branchId']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('sortOrder').orderBy('id').execute(),
+    db.selectFrom('receiptPrinters').select(['pointSaleId', 'printerId']).where('tenantId', '=', tenantId).execute(),
+    db.selectFrom('prepPoints').select(['id', 'name', 'printerId', 'labelPrinterId']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('id').execute(),
+  ]);
+  return {
+    printers: printers.map((p) => ({ printerId: p.id, name: p.name, type: p.type, host: p.host, port: p.port, isExpediter: p.isExpediter === 1, branchId: p.branchId })),
+    branches: branches.map((b) => ({ branchId: b.id, name: b.name })),
+    points: points.map((p) => ({
+      pointSaleSystemId: p.id,
+      name: p.name,
+      branchId: p.branchId,
+      printerId: receipt.find((r) => r.pointSaleId === p.id)?.printerId ?? null,
+    })),
+    prepPoints: preps.map((p) => ({ prepPointId: p.id, name: p.name, printerId: p.printerId, labelPrinterId: p.labelPrinterId })),
+  };
+}
+
+export interface PrinterSave {
+  printerId?: number;
+  name: string;
+  type: 'network' | 'windows' | 'bluetooth';
+  host: string;
+  port: number;
+  isExpediter: boolean;
+  branchId?: number;
+  delete: boolean;
+}
+
+// The shell opens a socket to a network printer's host: a name or an address, nothing else.
+const NETWORK_HOST = /^[A-Za-z0-9](?:[A-Za-z0-9.\-]{0,252})$|^\[?[0-9A-Fa-f:]{2,39}\]?$/;
+
+export async function savePrinter(db: Kysely<DB>, actor: Actor, input: PrinterSave): Promise<{ printerId: number | null }> {
+  const { tenantId } = actor;
+  return withTransaction(db, async (trx) => {
+    await lockTenantFor(trx, 'places', tenantId);
+    if (input.printerId !== undefined) await requireOwned(trx, 'printers', tenantId, [input.printerId]);
+    if (input.delete) {
+      if (input.printerId === undefined) throw httpError(400, 'حدد الطابعة');
+      await trx.deleteFrom('printers').where('tenantId', '=', tenantId).where('id', '=', input.printerId).execute();
+      return { printerId: null };
+    }
+    const name = input.name.trim();
+    const host = input.host.trim();
+    if (!name) throw httpError(400, 'اكتب اسم الطابعة');
+    if (!host) throw httpError(400, 'اكتب عنوان الطابعة');
+    if (input.type === 'network' && !NETWORK_HOST.test(host)) throw httpError(400, 'عنوان IP غير صحيح — مثال: 192.168.1.100');
+    if (input.branchId !== undefined) await requireOwned(trx, 'branches', tenantId, [input.branchId]);
+    const branchId = input.branchId ?? null;
+    const values = { name, type: input.type, host, port: input.port || 9100, isExpediter: input.isExpediter ? 1 : 0, branchId };
+    // One expediter per branch (or for the whole venue): the counter follows only one.
+    if (input.isExpediter) {
+      await trx
+        .updateTable('printers')
+        .set({ isExpediter: 0 })
+        .where('tenantId', '=', tenantId)
+        .where((eb) => (branchId === null ? eb('branchId', 'is', null) : eb('branchId', '=', branchId)))
+        .execute();
+    }
+    if (input.printerId !== undefined) {
+      await trx.updateTable('printers').set(values).where('tenantId', '=', tenantId).where('id', '=', input.printerId).execute();
+      return { printerId: input.printerId };
+    }
+    const row = await trx.insertInto('printers').values({ tenantId, ...values }).returning('id').executeTakeFirstOrThrow();
+    return { printerId: row.id };
+  });
+}
+
+export async function assignPrinter(
+  db: Kysely<DB>,
+  actor: Actor,
+  input: { target: 'pos' | 'prep' | 'label'; id: number; printerId: number | null },
+): Promise<void> {
+  const { tenantId } = actor;
+  await withTransaction(db, async (trx) => {
+    await lockTenantFor(trx, 'places', tenantId);
+    if (input.printerId !== null) await requireOwned(trx, 'printers', tenantId, [input.printerId]);
+    if (input.target === 'pos') {
+      await requireOwned(trx, 'pointSales', tenantId, [input.id]);
+      await trx.deleteFrom('receiptPrinters').where('tenantId', '=', tenantId).where('pointSaleId', '=', input.id).execute();
+      if (input.printerId !== null) await trx.insertInto('receiptPrinters').values({ tenantId, pointSaleId: input.id, printerId: input.printerId }).execute();
+      return;
+    }
+    await requireOwned(trx, 'prepPoints', tenantId, [input.id]);
+    await trx
+      .updateTable('prepPoints')
+      .set(input.target === 'prep' ? { printerId: input.printerId } : { labelPrinterId: input.printerId, printEachItemLabel: input.printerId === null ? 0 : 1 })
+      .where('tenantId', '=', tenantId)
+      .where('id', '=', input.id)
+      .execute();
+  });
+}
+
+export async function saveVenue(
+  db: Kysely<DB>,
+  actor: Actor,
+  input: { name: string; currency: string; receipt: ReceiptSettings },
+): Promise<void> {
+  const name = input.name.trim();
+  if (!name) throw httpError(400, 'اكتب اسم المكان');
+  const currency = input.currency.trim() || 'ج.م';
+  await db
+    .updateTable('venues')
+    .set({ name, currency, receiptJson: JSON.stringify(input.receipt), updatedAt: actor.now })
+    .where('tenantId', '=', actor.tenantId)
+    .execute();
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireManager } from '../auth.ts';
+import type { Actor } from '../admin/catalog.ts';
+import { readUsers, saveUser } from '../admin/people.ts';
+import { copyBranch, createBranch, readBranch, readBranches, readPoints, saveBranchModes, saveBranchPreps, savePoint, savePrepPoint } from '../admin/places.ts';
+import { assignPrinter, readPrinters, savePrinter, saveVenue } from '../admin/printers.ts';
+import { MAX_INT, storedText } from '../input.ts';
+
+const id = z.number().int().positive().max(MAX_INT);
+/** Left out or null: none. */
+const optionalId = id.nullish().transform((v) => v ?? undefined);
+const name = storedText(120);
+const branchParams = z.object({ branchId: z.coerce.number().int().positive().max(MAX_INT) });
+
+const pointBody = z.object({ pointSaleSystemId: optionalId, name, branchId: optionalId });
+const prepPointBody = z.object({
+  prepPointId: optionalId,
+  name: name.optional(),
+  onlyBranchId: optionalId,
+  delete: z.boolean().default(false),
+});
+const branchBody = z.object({ name, copyFromBranchId: optionalId });
+const copyBody = z.object({ fromBranchId: id, toBranchId: id });
+const modesBody = z.array(z.object({ saleSystemId: id, policyId: z.number().int().min(0).max(MAX_INT).nullable() })).min(1).max(50);
+const prepsBody = z.array(z.object({ prepPointId: id, printerId: id.nullable(), noTicket: z.boolean() })).min(1).max(200);
+
+const userBody = z.object({
+  personId: optionalId,
+  name,
+  pin: z.string().regex(/^\d{4,8}$/).optional(),
+  isManager: z.boolean(),
+  pointSaleId: optionalId,
+  disable: z.boolean(),
+});
+
+const printerBody = z.object({
+  printerId: optionalId,
+  name: storedText(80).default(''),
+  type: z.enum(['network', 'windows', 'bluetooth']).nullish().transform((v) => v ?? 'network'),
+  host: storedText(200).default(''),
+  port: z.number().int().min(0).max(65535).nullish().transform((v) => v || 9100),
+  isExpediter: z.boolean().default(false),
+  branchId: optionalId,
+  delete: z.boolean().default(false),
+});
+const assignBody = z.object({ target: z.enum(['pos', 'prep', 'label']), id, printerId: id.nullish().transform((v) => v ?? null) });
+
+const receiptText = storedText(200).default('');
+const venueBody = z.object({
+  name,
+  currency: storedText(12),
+  receipt: z.object({
+    style: z.enum(['simple', 'table']).catch('simple'),
+    stamp: z.enum(['0', '1']).catch('1'),
+    vatnote: receiptText,
+    cr: receiptText,
+    taxno: receiptText,
+    phone: receiptText,
+    footer: receiptText,
+  }),
+});
+
+const ok = { ok: true } as const;
+
+/** Points, branches, users, printers and the venue: managers only. */
+export async function adminPlacesRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireManager);
+  const actor = (request: FastifyRequest): Actor => ({ tenantId: request.tenant.id, user: request.user, now: new Date(app.now()).toISOString() });
+  const branchOf = (request: FastifyRequest) => (request.params as z.infer<typeof branchParams>).branchId;
+
+  app.get('/tillwave/admin/points', async (request) => readPoints(app.db, request.tenant.id));
+  app.post('/tillwave/admin/points', { schema: { body: pointBody } }, async (request) => savePoint(app.db, actor(request), request.body as z.infer<typeof pointBody>));
+  app.post('/tillwave/admin/prep-points', { schema: { body: prepPointBody } }, async (request) =>
+    savePrepPoint(app.db, actor(request), request.body as z.infer<typeof prepPointBody>),
+  );
+
+  app.get('/tillwave/admin/branches', async (request) => readBranches(app.db, request.tenant.id));
+  app.post('/tillwave/admin/branches', { schema: { body: branchBody } }, async (request) =>
+    createBranch(app.db, actor(request), request.body as z.infer<typeof branchBody>),
+  );
+  app.post('/tillwave/admin/branches/copy', { schema: { body: copyBody } }, async (request) => {
+    const body = request.body as z.infer<typeof copyBody>;
+    return copyBranch(app.db, actor(request), body.fromBranchId, body.toBranchId);
+  });
+  app.get('/tillwave/admin/branch/:branchId', { schema: { params: branchParams } }, async (request) => readBranch(app.db, request.tenant.id, branchOf(request)));
+  app.post('/tillwave/admin/branch/:branchId/modes', { schema: { params: branchParams, body: modesBody } }, async (request) => {
+    await saveBranchModes(app.db, actor(request), branchOf(request), request.body as z.infer<typeof modesBody>);
+    return ok;
+  });
+  app.post('/tillwave/admin/branch/:branchId/preps', { schema: { params: branchParams, body: prepsBody } }, async (request) => {
+    await saveBranchPreps(app.db, actor(request), branchOf(request), request.body as z.infer<typeof prepsBody>);
+    return ok;
+  });
+
+  app.get('/tillwave/admin/users', async (request) => readUsers(app.db, app.settings.secret, request.tenant.id));
+  app.post('/tillwave/admin/users', { schema: { body: userBody } }, async (request) =>
+    saveUser(app.db, app.settings.secret, actor(request), request.body as z.infer<typeof userBody>),
+  );
+
+  app.get('/tillwave/admin/printers', async (request) => readPrinters(app.db, request.tenant.id));
+  app.post('/tillwave/admin/printers', { schema: { body: printerBody } }, async (request) =>
+    savePrinter(app.db, actor(request), request.body as z.infer<typeof printerBody>),
+  );
+  app.post('/tillwave/admin/printers/assign', { schema: { body: assignBody } }, async (request) => {
+    await assignPrinter(app.db, actor(request), request.body as z.infer<typeof assignBody>);
+    return ok;
+  });
+
+  app.post('/tillwave/admin/venue', { schema: { body: venueBody } }, async (request) => {
+    await saveVenue(app.db, actor(request), request.body as z.infer<typeof venueBody>);
+    return ok;
+  });
+}
