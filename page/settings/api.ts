@@ -60,8 +60,8 @@ export interface SettingsCatalog {
   branches?: Branch[];
   /** Item id as text (0 for a new item) to the branches where the item is not offered. */
   hiddenIn?: Record<string, number[]>;
-  /** `branchId`: the branch whose kitchen the point serves. */
-  prepPoints: { prepPointId: number; name: string; branchId?: number }[];
+  /** `branchId`: the one branch the point prints in; none when it serves several. */
+  prepPoints: { prepPointId: number; name: string; branchId?: number | null }[];
   modifierGroups: { groupId: number; name: string }[];
 }
 

@@ -71,7 +71,7 @@ describe.each(DIALECTS)('back-office catalog on %s', (dialect) => {
   it('answers a cashier 403 on every manager route the server has, photo uploads included', async () => {
     await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: '4321', role: 'cashier' });
     const cashier = await t.signIn('4321');
-    const routes = t.app.managerRoutes.map((r) => `${r.method} ${r.url}`);
+    const routes = t.app.managerRoutes.map((r) => `${r.method} ${r.url.replace(/:\w+/g, '1')}`);
     // The catalog's own, at least; the walk covers whatever else is registered.
     for (const [method, path] of ADMIN_CALLS) expect(routes).toContain(`${method} /api${path}`);
     const walk = [...t.app.managerRoutes, { method: 'POST', url: '/api/product-images/:itemId' }, { method: 'POST', url: '/api/branding/logo' }];

@@ -4,6 +4,7 @@ import { lockTenantFor, withTransaction } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import { recordPriceChanges, type PriceChange } from './audit.ts';
+import { soleBranchOfPoints } from './places.ts';
 import { requireOwned, unique } from './owned.ts';
 
 export interface SettingsCatalog {
@@ -21,7 +22,8 @@ export interface SettingsCatalog {
   groups: { groupId: number; name: string; icon: string; color: string; show: boolean; order: number }[];
   branches: { branchId: number; name: string }[];
   hiddenIn: Record<string, number[]>;
-  prepPoints: { prepPointId: number; name: string; branchId: number }[];
+  /** `branchId`: the one branch the point prints in, none when it serves several. */
+  prepPoints: { prepPointId: number; name: string; branchId: number | null }[];
   modifierGroups: { groupId: number; name: string }[];
 }
 
@@ -37,7 +39,7 @@ function listsBy<K extends string, V extends string>(rows: Record<K | V, number>
 
 /** The back office's view of the menu: every item and group, shown or not, with their links. */
 export async function readCatalog(db: Kysely<DB>, tenantId: number): Promise<SettingsCatalog> {
-  const [groups, items, prepLinks, modLinks, hidden, branches, points, modGroups] = await Promise.all([
+  const [groups, items, prepLinks, modLinks, hidden, branches, points, modGroups, sole] = await Promise.all([
     db
       .selectFrom('menuGroups')
       .select(['id', 'name', 'icon', 'color', 'active', 'displayOrder'])
@@ -83,6 +85,7 @@ export async function readCatalog(db: Kysely<DB>, tenantId: number): Promise<Set
       .orderBy('displayOrder')
       .orderBy('id')
       .execute(),
+    soleBranchOfPoints(db, tenantId),
   ]);
   const prepOf = listsBy(prepLinks, 'itemId', 'prepPointId');
   const modsOf = listsBy(modLinks, 'itemId', 'groupId');
@@ -102,7 +105,7 @@ export async function readCatalog(db: Kysely<DB>, tenantId: number): Promise<Set
     groups: groups.map((g) => ({ groupId: g.id, name: g.name, icon: g.icon, color: g.color, show: g.active === 1, order: g.displayOrder })),
     branches: branches.map((b) => ({ branchId: b.id, name: b.name })),
     hiddenIn: Object.fromEntries([...hiddenOf].map(([itemId, ids]) => [String(itemId), ids])),
-    prepPoints: points.map((p) => ({ prepPointId: p.id, name: p.name, branchId: p.branchId })),
+    prepPoints: points.map((p) => ({ prepPointId: p.id, name: p.name, branchId: sole.get(p.id) ?? null })),
     modifierGroups: modGroups.map((g) => ({ groupId: g.id, name: g.name })),
   };
 }

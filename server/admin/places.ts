@@ -407,3 +407,18 @@ export async function createBranch(
     return { branchId: branch.id, pointSaleSystemId: pos.id, tables, copied };
   });
 }
+
+/** Preparation points that print in exactly one branch, with that branch: the rest serve several. */
+export async function soleBranchOfPoints(db: Kysely<DB>, tenantId: number): Promise<Map<number, number>> {
+  const [branches, points, off] = await Promise.all([
+    activeBranches(db, tenantId),
+    prepPointRows(db, tenantId),
+    db.selectFrom('branchPrepPoints').select(['prepPointId', 'branchId']).where('tenantId', '=', tenantId).where('noTicket', '=', 1).execute(),
+  ]);
+  const sole = new Map<number, number>();
+  for (const p of points) {
+    const on = branches.filter((b) => !off.some((o) => o.prepPointId === p.id && o.branchId === b.id));
+    if (on.length === 1 && branches.length > 1) sole.set(p.id, on[0].id);
+  }
+  return sole;
+}
