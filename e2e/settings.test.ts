@@ -180,6 +180,26 @@ describe('the settings as a manager', () => {
     expect(stored.imageFileId).not.toBeNull();
   });
 
+  it('keeps the editor open over the stored item when its photo is refused, and a retry stores no second item', async () => {
+    await signInWithShift();
+    await openSettings('الأصناف');
+    await settings().getByRole('button', { name: 'صنف جديد' }).click();
+    const editor = dialog('صنف جديد');
+    await editor.getByLabel('اسم الصنف').fill('كنافة بالمانجو');
+    await editor.getByLabel('السعر').fill('55');
+    await editor.getByTestId('item-photo').setInputFiles({ name: 'kunafa.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('الملف ليس صورة').waitFor();
+    expect(await editor.isVisible()).toBe(true);
+    await editor.getByTestId('item-photo').setInputFiles({ name: 'kunafa.png', mimeType: 'image/png', buffer: png() });
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('تم الحفظ').waitFor();
+    await editor.waitFor({ state: 'detached' });
+    const rows = await server.db.selectFrom('menuItems').select(['imageFileId']).where('tenantId', '=', server.tenant.id).where('name', '=', 'كنافة بالمانجو').execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].imageFileId).not.toBeNull();
+  });
+
   it('hides an item from the cashier and moves a group up the cashier column', async () => {
     await signInWithShift();
     await group('مشروبات غازية ومياه').click();
