@@ -158,7 +158,7 @@ export function ItemEditor({ catalog, item, defaultGroupId, onClose, onSaved }: 
                 {catalog.prepPoints.map((p) => (
                   <Toggle key={p.prepPointId} on={draft.prepPointIds.includes(p.prepPointId)} onClick={() => set({ prepPointIds: toggled(draft.prepPointIds, p.prepPointId) })}>
                     {/* Two branches may each have a kitchen of the same name. */}
-                    {multi ? p.name + ' · ' + branchLabel(branches, p.branchId) : p.name}
+                    {multi && p.branchId ? p.name + ' · ' + branchLabel(branches, p.branchId) : p.name}
                   </Toggle>
                 ))}
               </div>
