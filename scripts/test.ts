@@ -3,17 +3,25 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium.ts';
 
-const APT_PACKAGES = ['chromium', 'fonts-noto-core'];
+const APT_PACKAGES = ['chromium', 'fonts-noto-core', 'xvfb', 'xauth', 'imagemagick'];
 
 function hasArabicFont(): boolean {
   const r = spawnSync('fc-list', [':lang=ar', 'family'], { encoding: 'utf8' });
   return r.status === 0 && r.stdout.trim().length > 0;
 }
 
+function onPath(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+}
+
 function ensureMachine(): void {
   const missing: string[] = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasArabicFont()) missing.push('fonts-noto-core');
+  // The desktop window test: a real X server, and ImageMagick's import to capture its screen.
+  if (!onPath('Xvfb')) missing.push('xvfb');
+  if (!onPath('xauth')) missing.push('xauth');
+  if (!onPath('import')) missing.push('imagemagick');
   if (missing.length === 0) return;
   const command = `apt-get update && apt-get install -y ${APT_PACKAGES.join(' ')}`;
   if (process.getuid?.() !== 0) {
@@ -23,7 +31,7 @@ function ensureMachine(): void {
   console.log(`Installing ${missing.join(', ')} from Debian's packages…`);
   const r = spawnSync('sh', ['-c', command], { stdio: 'inherit' });
   if (r.status !== 0 || !findChromium()) {
-    console.error(`Could not install the browser and font. Run as root:\n  ${command}`);
+    console.error(`Could not install the browser, font and X server. Run as root:\n  ${command}`);
     process.exit(1);
   }
 }

@@ -3,10 +3,10 @@
 // port opened); hidden pages for raster printing are drawn in a separate headless browser.
 import { execFile } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSync } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -26,7 +26,7 @@ const BROWSER_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   // The page at our *.localhost origin talks to a server on this machine or the shop's network.
-  '--disable-features=Translate,MediaRouter,LocalNetworkAccessChecks,PrivateNetworkAccessRespectPreflightResults',
+  '--disable-features=Translate,TranslateUI,MediaRouter,LocalNetworkAccessChecks,PrivateNetworkAccessRespectPreflightResults',
 ];
 export const NO_PRINT_SERVICE = 'لا توجد خدمة طباعة على هذا الجهاز';
 
@@ -110,6 +110,24 @@ export async function cupsPrinters(lpstat = 'lpstat'): Promise<SystemPrinter[]> 
     throw new Error(r.stderr.trim() || 'lpstat failed');
   }
   return names.map((name) => ({ name, displayName: name, isDefault: name === def }));
+}
+
+/** The browser's own offers (translating the Arabic page) have no place on a cashier's screen. */
+function quietProfile(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    let prefs: Record<string, unknown> = {};
+    try {
+      prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    } catch {
+      // a new profile
+    }
+    prefs.translate = { ...(prefs.translate as object | undefined), enabled: false };
+    writeFileSync(file, JSON.stringify(prefs));
+  } catch {
+    // the offer is a nuisance, not a fault
+  }
 }
 
 export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPlatform {
@@ -206,13 +224,13 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
       const unused = context.pages().find((p) => !windows.has(p) && (p.url() === 'about:blank' || p.url().startsWith('data:text/html,')));
       if (unused) page = unused;
       else if (opener && !opener.isClosed()) {
-        // A separate window, not a tab: opened as a popup by a window we already have.
-        const cdp = await context.newCDPSession(opener);
+        // A window of its own, without tabs: a popup of a window we already have, once that one has loaded.
+        await windows.get(opener)?.loaded();
+        const features = `popup,noopener,width=${this.options.width},height=${this.options.height}`;
         const [popup] = await Promise.all([
           context.waitForEvent('page'),
-          cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, width: this.options.width, height: this.options.height } as never),
+          opener.evaluate((f) => void window.open('about:blank', '_blank', f), features),
         ]);
-        await cdp.detach().catch(() => undefined);
         page = popup;
       } else page = await context.newPage();
       windows.set(page, this);
@@ -230,10 +248,6 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
         const text = request.failure()?.errorText ?? '';
         this.emit('fail-load', /ERR_ABORTED/.test(text) ? -3 : -2);
       });
-      if (!options.headless) {
-        await this.bounds({ width: this.options.width, height: this.options.height }).catch(() => undefined);
-        await this.bounds({ windowState: 'minimized' }).catch(() => undefined);
-      }
       return page;
     }
 
@@ -294,11 +308,10 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
       if (options.headless) return;
       this.later(async (page) => {
         const { width, height, center } = this.options;
-        if (this.options.role === 'splash' || !this.maximized) {
-          const screen = await page.evaluate(() => [window.screen.availWidth, window.screen.availHeight]).catch(() => [width, height]);
-          const place = center ? { left: Math.max(0, Math.round((screen[0] - width) / 2)), top: Math.max(0, Math.round((screen[1] - height) / 2)) } : {};
-          await this.bounds({ width, height, ...place });
-        }
+        const screen = await page.evaluate(() => [window.screen.availWidth, window.screen.availHeight]).catch(() => [width, height]);
+        const place = center ? { left: Math.max(0, Math.round((screen[0] - width) / 2)), top: Math.max(0, Math.round((screen[1] - height) / 2)) } : { left: 0, top: 0 };
+        if (this.maximized) await this.bounds({ left: 0, top: 0, width: Math.max(width, screen[0]), height: Math.max(height, screen[1]) });
+        else await this.bounds({ width, height, ...place });
         if (this.maximized) await this.bounds({ windowState: this.fullScreen ? 'fullscreen' : 'maximized' });
         await page.bringToFront();
       });
@@ -331,6 +344,9 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
       // Chromium app windows have no application menu.
     }
     private loading: Promise<unknown> = Promise.resolve();
+    loaded(): Promise<unknown> {
+      return this.loading;
+    }
     async load(target: { file: string } | { url: string }): Promise<void> {
       const page = await this.page;
       const url = 'file' in target ? pathToFileURL(target.file).href : toHostUrl(target.url);
@@ -482,13 +498,15 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
     onSecondInstance: (fn) => void secondInstance.push(fn),
     onAllWindowsClosed: (fn) => void allClosed.push(fn),
     async whenReady() {
+      quietProfile(options.profileDir);
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: executable(),
         headless: options.headless,
         viewport: options.headless ? { width: 1366, height: 768 } : null,
         serviceWorkers: 'block',
         locale: 'ar-EG',
-        args: [...BROWSER_ARGS, '--app=data:text/html,', ...(options.kiosk ? ['--kiosk'] : [])],
+        // --test-type keeps the warning bar about the automation flags off the cashier's screen.
+        args: [...BROWSER_ARGS, '--app=data:text/html,', '--test-type', ...(options.kiosk ? ['--kiosk'] : [])],
       });
       await context.exposeBinding(BINDING, (source, message) => onBinding(source as never, message));
       await context.addInitScript({ content: pageScript() });
