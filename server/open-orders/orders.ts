@@ -289,14 +289,18 @@ export async function mergeOrder(db: Kysely<DB>, actor: OrderActor, orderId: num
   const branchId = await actorBranch(db, actor);
   if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
   return withTransaction(db, async (trx) => {
+    const target = await findTable(trx, actor.tenantId, branchId, targetTableId);
+    if (!target) return refuse(404, ORDER_TEXT.tableNotFound);
+    // Both orders locked lowest id first, so two merges of the same pair in opposite directions wait in turn.
+    const peek = await openOrderOfTable(trx, actor.tenantId, target.id);
+    let into: OrderRow | null = null;
+    if (peek && peek.id < orderId) into = await openOrderOfTable(trx, actor.tenantId, target.id, true);
     const source = await lockedOrder(trx, actor, branchId, orderId);
     if (!source) return refuse(404, ORDER_TEXT.notFound);
     if (source.closedAt !== null) return refuse(409, ORDER_TEXT.closed);
-    const target = await findTable(trx, actor.tenantId, branchId, targetTableId);
-    if (!target) return refuse(404, ORDER_TEXT.tableNotFound);
     if (target.id === source.tableId) return refuse(400, ORDER_TEXT.sameTable);
     const at = new Date(actor.now).toISOString();
-    const into = await openOrderOfTable(trx, actor.tenantId, target.id, true);
+    if (!peek || peek.id > orderId) into = await openOrderOfTable(trx, actor.tenantId, target.id, true);
     if (!into) {
       await trx.updateTable('openOrders').set({ tableId: target.id, updatedAt: at }).where('id', '=', source.id).execute();
       return answerOf(trx, { ...source, tableId: target.id });
