@@ -105,7 +105,7 @@ export function SplitDialog({ open, lines, pcts, initialSplitNames, initialAlloc
       <div role="dialog" aria-modal="true" dir={isRTL ? 'rtl' : 'ltr'} className="flex max-h-[96vh] w-full max-w-5xl flex-col overflow-hidden rounded-2xl bg-white shadow-2xl">
         <div className="flex items-center justify-between gap-3 border-b border-gray-100 px-5 py-3">
           <h2 className="text-xl font-bold text-gray-900">{t.title}</h2>
-          <button type="button" aria-label={t.cancel} onClick={onClose} className="flex size-12 items-center justify-center rounded-full bg-gray-100 text-gray-600">
+          <button type="button" aria-label={isRTL ? 'إغلاق' : 'Close'} onClick={onClose} className="flex size-12 items-center justify-center rounded-full bg-gray-100 text-gray-600">
             <X className="size-6" aria-hidden="true" />
           </button>
         </div>
