@@ -20,7 +20,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: further switches, such as the one that trusts a test's own certificate. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   return chromium.launch({
@@ -33,6 +34,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -26,7 +26,7 @@ export interface HarnessTenant {
 }
 
 export interface TestHarness {
-  /** http://127.0.0.1:<port>, without a trailing slash. */
+  /** http(s)://127.0.0.1:<port>, without a trailing slash. */
   baseUrl: string;
   port: number;
   tenant: HarnessTenant;
@@ -57,6 +57,8 @@ export interface HarnessOptions {
   configured?: boolean;
   venueName?: string;
   webDir?: string;
+  /** Serve HTTPS with this certificate and key (see test-certificate.ts). */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 /** A port nothing listens on right now (also what a test wants for an address with no server). */
@@ -72,7 +74,7 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
   const dir = mkdtempSync(join(tmpdir(), 'tw-e2e-'));
   const database = await openDatabase(join(dir, 'tillwave.db'));
   const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
   const settings = makeSettings({
     secret: randomBytes(32).toString('base64url'),
     dataDir: dir,
@@ -120,7 +122,7 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
   let clockAhead = 0;
   const start = async () => {
     if (app) return;
-    const next = await buildServer({ db: database.db, settings, logger: false, now: () => Date.now() + clockAhead });
+    const next = await buildServer({ db: database.db, settings, https: options.https, logger: false, now: () => Date.now() + clockAhead });
     next.server.prependListener('request', loseAnswer);
     await next.listen({ port, host: '127.0.0.1' });
     app = next;

@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { compressAssets } from '../scripts/compress-assets.ts';
+import { build as bundleScript } from 'esbuild';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const RENDER_MODULE = fileURLToPath(new URL('./render.tsx', import.meta.url));
@@ -69,11 +70,55 @@ function compressBuilt(): Plugin {
   };
 }
 
+const WORKER_SOURCE = fileURLToPath(new URL('./web/sw.ts', import.meta.url));
+// What the offline worker keeps besides the page: every script and style sheet of the build and the
+// woff2 faces (the format every browser with such workers takes), so a cashier can sell offline.
+const KEPT_ASSET = /\.(js|css|woff2)$/;
+
+/**
+ * The web version's offline worker, sw.js beside the page, bundled from web/sw.ts with this build's
+ * cache name and file list. The cache is named after the main script and style sheet, whose hashes
+ * change with any file of the build, so each build gets a cache of its own.
+ */
+function offlineWorker(): Plugin {
+  return {
+    name: 'tillwave-offline-worker',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => name.startsWith('assets/') && KEPT_ASSET.test(name)).sort();
+      const named = files.filter((name) => /^assets\/tillwave-[^/]+\.(js|css)$/.test(name)).map((name) => name.slice('assets/tillwave-'.length));
+      if (!named.some((name) => name.endsWith('.js')) || !named.some((name) => name.endsWith('.css'))) {
+        throw new Error('The main script or style sheet is missing from the build.');
+      }
+      named.sort((a, b) => Number(b.endsWith('.js')) - Number(a.endsWith('.js')));
+      const worker = await bundleScript({
+        entryPoints: [WORKER_SOURCE],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        target: 'es2020',
+        minify: true,
+        define: {
+          CACHE_NAME: JSON.stringify('tillwave-' + named.join('-')),
+          PRECACHE: JSON.stringify(['./', './index.html', './config.json', ...files.map((name) => './' + name)]),
+        },
+      });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: worker.outputFiles[0].text });
+    },
+  };
+}
+
 // Relative asset paths: the same build is served at "/", at "/{slug}/" and from the shell's scheme.
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss(), preloadFirstScreens(), compressBuilt()],
+  plugins: [react(), tailwindcss(), preloadFirstScreens(), offlineWorker(), compressBuilt()],
+  define: {
+    __TILLWAVE_BUILT_AT__: JSON.stringify(new Date().toISOString()),
+    // The maker's update service for the phone build's prompt; empty: the built-in address.
+    __TILLWAVE_UPDATE_SERVER__: JSON.stringify(process.env.TILLWAVE_UPDATE_SERVER ?? ''),
+  },
   build: {
     outDir: fileURLToPath(new URL('../dist/web', import.meta.url)),
     emptyOutDir: true,

@@ -7,19 +7,25 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/index.ts';
 import { createTenant } from '../server/tenants.ts';
 import { addPointSale, sampleOperation } from '../server/sales/fixtures.ts';
+import { get } from 'node:https';
+import { makeTestCertificate } from '../e2e/test-certificate.ts';
 
 const script = fileURLToPath(new URL('./start.ts', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'tw-start-'));
 const running = new Set<ChildProcess>();
 
 /** Starts `npm start`'s script on a free port and gives its output once it serves. */
-function start(dataDir: string): Promise<{ child: ChildProcess; out: string }> {
+function start(dataDir: string, extra: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; out: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, TILLWAVE_DATA_DIR: dataDir, PORT: '0', TILLWAVE_SKIP_PAGE_BUILD: '1', LOG_LEVEL: 'warn' };
   delete env.TILLWAVE_DATABASE_URL;
   delete env.TILLWAVE_SECRET;
   delete env.TILLWAVE_WEB_TENANT;
+  delete env.TILLWAVE_TLS_CERT;
+  delete env.TILLWAVE_TLS_KEY;
+  Object.assign(env, extra);
   const child = spawn(process.execPath, ['--import', 'tsx', script], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
+  child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -118,6 +124,35 @@ describe('npm start', { timeout: 60_000 }, () => {
       expect(await (await fetch(`${base}/config.json`)).json()).toMatchObject({ deploymentMode: 'hybrid', tenantCode: '' });
       await stop(server.child);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves HTTPS itself when given a certificate and key, and refuses one without the other', async () => {
+    const certificate = makeTestCertificate();
+    const dir = mkdtempSync(join(tmpdir(), 'tw-start-tls-'));
+    try {
+      const served = await start(dir, { TILLWAVE_TLS_CERT: certificate.certFile, TILLWAVE_TLS_KEY: certificate.keyFile });
+      const base = /serving the web version at (\S+)\//.exec(served.out)?.[1];
+      expect(base, served.out).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      // Checked against this certificate, not with checking switched off.
+      const config = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
+        get(`${base}/config.json`, { ca: certificate.cert }, (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode, body }));
+        }).on('error', reject);
+      });
+      expect(config.status).toBe(200);
+      expect(JSON.parse(config.body).mainApiUrl).toBe(base);
+      await stop(served.child);
+
+      await expect(start(dir, { TILLWAVE_TLS_CERT: certificate.certFile })).rejects.toThrow(/TILLWAVE_TLS_CERT and TILLWAVE_TLS_KEY go together/);
+      await expect(start(dir, { TILLWAVE_TLS_CERT: certificate.certFile, TILLWAVE_TLS_KEY: certificate.certFile + '.missing' })).rejects.toThrow(
+        /TILLWAVE_TLS_KEY: cannot read/,
+      );
+    } finally {
+      certificate.remove();
       rmSync(dir, { recursive: true, force: true });
     }
   });

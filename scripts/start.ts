@@ -1,11 +1,11 @@
 // npm start: builds the page when needed, opens the database, creates the first tenant on an empty
 // database, and serves the API under /api with the web version beside it.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../server/app.ts';
+import { buildServer, type BuildOptions } from '../server/app.ts';
 import { openDatabase } from '../server/db/index.ts';
-import { loadSettings } from '../server/settings.ts';
+import { loadSettings, type Settings } from '../server/settings.ts';
 import { createTenant, listTenants } from '../server/tenants.ts';
 import { PAGE_FILE } from '../server/web.ts';
 import { webRootTenant } from '../server/web-root.ts';
@@ -41,8 +41,22 @@ async function buildPageWhenNeeded(): Promise<void> {
   await build({ configFile: join(pageDir, 'vite.config.ts'), logLevel: 'warn' });
 }
 
+/** The certificate and key named by the settings, read before anything else starts. */
+function readTls(tls: Settings['tls']): BuildOptions['https'] {
+  if (!tls) return undefined;
+  const read = (variable: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (err) {
+      throw new Error(`${variable}: cannot read ${file} (${(err as Error).message})`);
+    }
+  };
+  return { cert: read('TILLWAVE_TLS_CERT', tls.certFile), key: read('TILLWAVE_TLS_KEY', tls.keyFile) };
+}
+
 async function main(): Promise<void> {
   const settings = { ...loadSettings(), webDir };
+  const https = readTls(settings.tls);
   await buildPageWhenNeeded();
   const database = await openDatabase(settings.databaseUrl);
 
@@ -55,10 +69,10 @@ async function main(): Promise<void> {
     console.log(`  manager PIN:  ${first.managerPin}   (shown only now; sign in with it and change it)`);
   }
 
-  const app = await buildServer({ db: database.db, settings, logger: { level: process.env.LOG_LEVEL || 'info' } });
+  const app = await buildServer({ db: database.db, settings, https, logger: { level: process.env.LOG_LEVEL || 'info' } });
   await app.listen({ port: settings.port, host: settings.host });
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  const base = settings.publicUrl || `http://${shown}:${(app.server.address() as { port: number }).port}`;
+  const base = settings.publicUrl || `${https ? 'https' : 'http'}://${shown}:${(app.server.address() as { port: number }).port}`;
   const tenants = await listTenants(database.db);
   const root = await webRootTenant(database.db, settings.webTenantCode, Date.now());
   console.log(

@@ -49,6 +49,8 @@ export interface BuildOptions {
   /** false (the default in tests) for silence; options for pino. */
   logger?: false | LoggerOptions;
   now?: () => number;
+  /** Serve HTTPS with this certificate and key (PEM); none: plain HTTP. */
+  https?: { cert: string | Buffer; key: string | Buffer };
   /** Extra routes mounted under /api beside the families (tests, benchmarks). */
   routes?: (api: FastifyInstance) => Promise<void>;
 }
@@ -104,7 +106,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
-  });
+    // The routes see an HTTPS server through the same instance type as a plain one.
+    ...(options.https ? { https: options.https } : {}),
+  }) as unknown as FastifyInstance;
   app.decorate('db', db);
   app.decorate('dialect', dialectOf(db));
   app.decorate('settings', settings);

@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: number;
   /** Folder of published builds served as the update server; empty: no update routes. */
   updatesDir: string;
+  /** PEM files to serve HTTPS with; none: plain HTTP (behind a proxy that ends TLS, or on one machine). */
+  tls: { certFile: string; keyFile: string } | null;
   accessTokenSeconds: number;
   refreshTokenDays: number;
   signin: { deviceLimit: number; addressLimit: number; lockMinutes: number; windowMinutes: number };
@@ -56,6 +58,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: (env.TILLWAVE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     trustProxy: proxyHops(env.TILLWAVE_TRUST_PROXY),
     updatesDir: env.TILLWAVE_UPDATES_DIR ? resolve(env.TILLWAVE_UPDATES_DIR) : '',
+    tls: tlsFiles(env),
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,
     refreshTokenDays: DEFAULTS.refreshTokenDays,
     signin: { ...DEFAULTS.signin },
@@ -75,6 +78,7 @@ export function makeSettings(overrides: Partial<Settings> & { secret: string }):
     corsOrigins: [],
     trustProxy: 0,
     updatesDir: '',
+    tls: null,
     accessTokenSeconds: DEFAULTS.accessTokenSeconds,
     refreshTokenDays: DEFAULTS.refreshTokenDays,
     signin: { ...DEFAULTS.signin },
@@ -89,6 +93,14 @@ export function proxyHops(value: string | undefined): number {
   if (v === 'true') return 1;
   if (/^\d{1,2}$/.test(v)) return Number(v);
   throw new Error(`TILLWAVE_TRUST_PROXY must be the number of proxies in front of the server (1 behind one load balancer), not ${value}`);
+}
+
+function tlsFiles(env: NodeJS.ProcessEnv): Settings['tls'] {
+  const certFile = (env.TILLWAVE_TLS_CERT || '').trim();
+  const keyFile = (env.TILLWAVE_TLS_KEY || '').trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new Error('TILLWAVE_TLS_CERT and TILLWAVE_TLS_KEY go together: set both to serve HTTPS, or neither.');
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
 
 function secretFromDataDir(dataDir: string): string {

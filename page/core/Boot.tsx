@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import { RefreshCw, TriangleAlert, WifiOff } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/Button';
+import { WebUpdateWatcher } from '../ui/WebUpdateWatcher';
 import { Spinner } from '../ui/Spinner';
 import { confirmPrompt } from '../ui/confirmPrompt';
 import { getSession, NO_CONNECTION, setSession, setSessionRenewer, setUnauthorizedHandler, type Session } from './api';
@@ -10,7 +11,7 @@ import { tillwaveApp, type TillwaveAppBridge } from './bridge';
 import { MessageBlock, MessageFrame } from './MessageFrame';
 import { PinScreen } from './PinScreen';
 import { renewOnlineSession } from './signin';
-import { preloadSalesScreen, SalesScreen, SetupWizard } from './screens';
+import { preloadSalesScreen, SalesScreen, SetupWizard, usePhoneUpdatePrompt } from './screens';
 import type { VenueStatus } from './status';
 
 export type BootScreen = 'boot' | 'noconfig' | 'offline' | 'wizard' | 'pin' | 'cashier';
@@ -57,11 +58,16 @@ function joinDesktopShell(): (() => void) | undefined {
 /** The root of the page: decides at every start what the counter shows. */
 export function Boot() {
   const { screen, view } = useBootView();
+  const PhoneUpdatePrompt = usePhoneUpdatePrompt();
   // Names the screen for tools and tests without adding a box to the layout.
   return (
-    <div data-boot-screen={screen} className="contents">
-      {view}
-    </div>
+    <>
+      <div data-boot-screen={screen} className="contents">
+        {view}
+      </div>
+      <WebUpdateWatcher safePoint={screen === 'pin'} />
+      {PhoneUpdatePrompt ? <PhoneUpdatePrompt /> : null}
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import type { SalesScreenProps } from '../sales/SalesScreen';
+import { phoneShellMarked } from './hostMarks';
 
 // The screens built elsewhere, each loaded as a chunk of its own: the PIN screen needs neither.
 // The wizard is seen once per venue, so it loads on demand.
@@ -34,5 +35,33 @@ export function preloadSalesScreen(): void {
   void loadSalesScreen().catch(() => undefined);
 }
 
-// The about dialog is not part of the page yet; the sales screen's stand-in serves until it is.
-export const AboutDialog = lazy(() => import('../sales/AboutPlaceholder').then((m) => ({ default: m.AboutPlaceholder })));
+/**
+ * A piece the page can do without: when its chunk cannot be fetched (a newer build has replaced the
+ * files on the server) it draws nothing, instead of taking the whole page down with it.
+ */
+function optional<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const nothing: ComponentType<P> = () => null;
+  return lazy(() => load().then((component) => ({ default: component }), () => ({ default: nothing })));
+}
+
+export const AboutDialog = optional(() => import('../ui/AboutDialog').then((m) => m.AboutDialog));
+
+/**
+ * The phone build's update prompt, fetched only in the phone shell, so the other hosts never load it.
+ * Mounted once it has arrived (its timers count from then); a chunk that cannot be fetched leaves it out.
+ */
+export function usePhoneUpdatePrompt(): ComponentType | null {
+  const [prompt, setPrompt] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (!phoneShellMarked()) return;
+    let live = true;
+    import('../ui/PhoneUpdatePrompt').then(
+      (m) => live && setPrompt(() => m.PhoneUpdatePrompt),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return prompt;
+}

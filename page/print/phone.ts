@@ -1,17 +1,12 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { cssWidthForPaper, dotWidthForPaper, rgbaToEscPos } from '../../pos-offline/print/escpos-raster';
 import { bytesToBase64 } from '../core/base64';
 import { installNoteFont, NOTE_FONT_FAMILY } from '../ui/noteMark';
+import { btPrint, isPhoneShell, type PhoneDevice } from '../core/phoneShell';
 
 // The phone shell's raster path: the page draws the sheet itself, encodes it and hands the
 // bytes to the native "BtPrint" plugin, which owns the socket or the Bluetooth link.
 
-export { bytesToBase64 };
-
-export interface PhoneDevice {
-  name: string;
-  address: string;
-}
+export { bytesToBase64, isPhoneShell, type PhoneDevice };
 
 export interface PhonePrinterTarget {
   type?: string;
@@ -20,36 +15,7 @@ export interface PhonePrinterTarget {
   name?: string;
 }
 
-interface PermissionState {
-  bt?: string;
-}
-
-export interface BtPrintPlugin {
-  checkPermissions(): Promise<PermissionState>;
-  requestPermissions(): Promise<PermissionState>;
-  listDevices(): Promise<{ devices?: PhoneDevice[] }>;
-  printTcp(options: { host: string; port: number; data: string }): Promise<void>;
-  print(options: { address: string; data: string }): Promise<void>;
-}
-
 export const NO_PRINTER_HOST = 'الطابعة غير محددة';
-
-let plugin: BtPrintPlugin | null = null;
-
-// Registered on first use, after the native shell has announced its plugins.
-function btPrint(): BtPrintPlugin {
-  plugin ??= registerPlugin<BtPrintPlugin>('BtPrint');
-  return plugin;
-}
-
-/** True inside the phone shell; a failing test counts as a plain browser. */
-export function isPhoneShell(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -3,10 +3,10 @@ import { ShoppingCart } from 'lucide-react';
 import { toast } from 'sonner';
 import { apiErrorText, type Session } from '../core/api';
 import type { VenueStatus } from '../core/status';
+import { AboutDialog } from '../ui/AboutDialog';
 import { Button } from '../ui/Button';
 import { formatAmount } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
-import { AboutPlaceholder } from './AboutPlaceholder';
 import {
   addLine,
   basePrice,
@@ -492,7 +492,7 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
         </Suspense>
       ) : null}
       {aboutOpen ? (
-        <AboutPlaceholder
+        <AboutDialog
           venueName={menu.venueName || 'Tillwave'}
           pointName={menu.pointSale?.name ?? ''}
           userName={menu.me?.name ?? ''}

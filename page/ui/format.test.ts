@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, joinClasses, keypadText } from './format';
+import { formatAmount, formatLongDate, joinClasses, keypadText } from './format';
 
 describe('formatAmount', () => {
   it.each([
@@ -39,5 +39,17 @@ describe('joinClasses', () => {
   it('drops false, none and empty parts', () => {
     expect(joinClasses('a', false, undefined, null, '', 'b')).toBe('a b');
     expect(joinClasses()).toBe('');
+  });
+});
+
+describe('formatLongDate', () => {
+  it.each([
+    ['2026-10-07T12:31:55.744Z', '٧ أكتوبر ٢٠٢٦'],
+    ['2027-01-15', '١٥ يناير ٢٠٢٧'],
+    ['', '—'],
+    [undefined, '—'],
+    ['not a date', 'not a date'],
+  ])('%s → %s', (value, text) => {
+    expect(formatLongDate(value)).toBe(text);
   });
 });

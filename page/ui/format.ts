@@ -35,3 +35,14 @@ export function present(value: unknown): boolean {
 export function joinClasses(...parts: Array<string | false | null | undefined | 0>): string {
   return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' ');
 }
+
+let longDateFormat: Intl.DateTimeFormat | undefined;
+
+/** A date text as "day month-name year" in Egyptian Arabic; "—" when empty, unchanged when it is no date. */
+export function formatLongDate(value: string | null | undefined): string {
+  if (!value) return '—';
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) return value;
+  longDateFormat ??= new Intl.DateTimeFormat('ar-EG', { day: 'numeric', month: 'long', year: 'numeric' });
+  return longDateFormat.format(time);
+}

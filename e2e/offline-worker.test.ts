@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium } from './chromium';
+import { buildPage } from './global-setup';
+import { startTestServer, WEB_DIR } from './harness';
+import { makeTestCertificate, type TestCertificate } from './test-certificate';
+
+// The web version over real HTTPS on the loopback, with a certificate made for this run that the
+// browser trusts: the offline worker installs, keeps the page selling with the server gone, and
+// gives way to the next build's cache.
+
+type Harness = Awaited<ReturnType<typeof startTestServer>>;
+
+let certificate: TestCertificate;
+let browser: Browser;
+let server: Harness;
+let page: Page;
+let newerDir: string;
+
+const cacheNameOf = (dir: string) => /"(tillwave-[^"]+\.css)"/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))![1];
+const screenIs = (name: string) => page.locator(`[data-boot-screen="${name}"]`).waitFor();
+const toast = (text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
+const cacheNames = () => page.evaluate(() => caches.keys());
+
+/** Calls the API from the page, which trusts the test's certificate. */
+function api(path: string, body: unknown, token?: string) {
+  return page.evaluate(
+    async ({ url, code, body, token }) => {
+      const answer = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Tenant-Code': code, 'X-Device-Id': 'e2e-offline-setup', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+        body: JSON.stringify(body),
+      });
+      return { status: answer.status, data: await answer.json() };
+    },
+    { url: server.baseUrl + '/api' + path, code: server.tenant.tenantCode, body, token },
+  );
+}
+
+async function signIn() {
+  await page.keyboard.type(server.tenant.managerPin);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('sales-screen').waitFor();
+}
+
+beforeAll(async () => {
+  certificate = makeTestCertificate();
+  newerDir = mkdtempSync(join(tmpdir(), 'tw-newer-build-'));
+  [browser, server] = await Promise.all([
+    launchChromium(certificate.chromiumArgs),
+    startTestServer({ configured: true, https: { cert: certificate.cert, key: certificate.key } }),
+    buildPage(newerDir),
+  ]).then(([b, s]) => [b, s] as const);
+  const context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
+  page = await context.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  certificate?.remove();
+  rmSync(newerDir, { recursive: true, force: true });
+});
+
+describe('offline worker over HTTPS', () => {
+  it('installs, keeps the page selling with the server stopped, answers unknown paths with the page, and gives way to a new build', async () => {
+    expect(server.baseUrl).toMatch(/^https:/);
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await screenIs('pin');
+    const { data } = await api('/tillwave/pin-login', { pin: server.tenant.managerPin });
+    expect((await api('/tillwave/setup', { templateCode: 'cafe', venueName: 'كافيه بلا شبكة', currency: 'ج.م' }, data.token)).status).toBe(200);
+
+    // The worker takes over this very page once it has stored the build.
+    const controlled = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+      return navigator.serviceWorker.controller!.scriptURL;
+    });
+    expect(controlled).toBe(server.baseUrl + '/sw.js');
+    const oldCache = cacheNameOf(WEB_DIR);
+    expect(await cacheNames()).toEqual([oldCache]);
+    const kept = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), oldCache);
+    expect(kept).toEqual(expect.arrayContaining(['/', '/index.html', '/config.json']));
+    expect(kept.filter((path) => /^\/assets\/.*\.js$/.test(path)).length).toBeGreaterThan(3);
+
+    // Online once: the sign-in that allows an offline one later, a shift, and the menu and shift kept on the device.
+    await page.reload();
+    await screenIs('pin');
+    await signIn();
+    const opening = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'فتح وردية جديدة' }) });
+    await opening.getByRole('button', { name: 'فتح الوردية' }).click();
+    await opening.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('sales-screen').waitFor();
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tw_kv_shift_')))).toBe(true);
+    await page.getByRole('button', { name: 'قفل' }).click();
+    await screenIs('pin');
+
+    await server.stop();
+    await page.reload();
+    await screenIs('pin');
+    await signIn();
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('tw_session') ?? 'null')?.offline)).toBe(true);
+    await page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name: 'مشروبات ساخنة' }).click();
+    await page.getByTestId('item-tile').filter({ hasText: 'قهوة تركي' }).first().click();
+    await page.getByTestId('cart-panel').getByRole('button', { name: /^دفع/ }).click();
+    await page.keyboard.press('Enter');
+    await toast('لا يوجد اتصال — حُفظت الفاتورة وستُرسل تلقائياً').waitFor();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tw_pending_ops') ?? '[]').length)).toBe(1);
+
+    // A path the worker never saw is answered with the kept page, which boots as usual.
+    const answer = await page.goto(server.baseUrl + '/no-such-page');
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await page.getByTestId('sales-screen').waitFor();
+
+    // The next build: its worker installs beside the old one, takes over and removes the old cache.
+    server.settings.webDir = newerDir;
+    await server.start();
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await expect.poll(cacheNames, { timeout: 20_000 }).toEqual([cacheNameOf(newerDir)]);
+    expect(cacheNameOf(newerDir)).not.toBe(oldCache);
+  });
+});
