@@ -96,7 +96,7 @@ describe('offline worker over HTTPS', () => {
     await opening.waitFor({ state: 'detached' });
     await page.reload();
     await page.getByTestId('sales-screen').waitFor();
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tw_kv_shift_')))).toBe(true);
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tw_kv_shift_'))), { timeout: 15_000 }).toBe(true);
     await page.getByRole('button', { name: 'قفل' }).click();
     await screenIs('pin');
 

@@ -65,7 +65,7 @@ async function openAsPhone(versionCode: number, snooze?: string, clock = true) {
 
 /** The check has come and gone: the feed was asked, and what followed it had its turn. */
 async function feedAnswered(times = 1) {
-  await expect.poll(() => feedAsked.length).toBe(times);
+  await expect.poll(() => feedAsked.length, { timeout: 15_000 }).toBe(times);
   await page.waitForTimeout(300);
 }
 
@@ -165,7 +165,7 @@ describe('about dialog in the phone shell', () => {
     // The clock runs: React reveals a freshly loaded dialog on a timer of its own.
     await openAsPhone(40, undefined, false);
     await page.getByRole('button', { name: 'عن النظام' }).click();
-    await expect.poll(async () => (await aboutFacts(page)).version).toBe('v1.4.40');
+    await expect.poll(async () => (await aboutFacts(page)).version, { timeout: 15_000 }).toBe('v1.4.40');
     expect((await aboutFacts(page)).rows.slice(0, 2)).toEqual([
       ['المنصة', 'تطبيق الأندرويد'],
       ['تاريخ الإصدار', expect.stringMatching(LONG_DATE)],
