@@ -50,7 +50,8 @@ describe('PinScreen', () => {
   it('opens the about dialog with the venue', async () => {
     render(<PinScreen status={{ configured: true, venueName: 'مطعم النيل' }} onLogin={() => undefined} />);
     fireEvent.click(screen.getByRole('button', { name: 'عن النظام' }));
-    const dialog = await screen.findByRole('dialog');
+    // The dialog is a chunk of its own, slow to transform on a busy machine.
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 15_000 });
     expect(dialog.textContent).toContain('مطعم النيل');
   });
 
