@@ -1,58 +1,35 @@
-// Invoice push throughput: 2000 invoices through POST /api/PosSync/push, one operation per request as the
-// page sends them, on SQLite and (when a PostgreSQL address is given) on PostgreSQL, each next to the
-// rate of the bare /api/health route measured in the same run.
+// Invoice push throughput: 20000 invoices through POST /api/PosSync/push, one operation per request as
+// the page sends them, into a tenant that already holds 200000 invoices (a busy venue after a while), on
+// SQLite and (when a PostgreSQL address is given) on PostgreSQL. Beside it, the bare /api/health route
+// driven by the same load tool (autocannon, in this process) against the same server (a child process)
+// in the same run. Goal: push at least 0.2 of the bare route, p99 at most 20 ms.
 //
 //   npm run bench:sync
 //   TILLWAVE_BENCH_DATABASE_URL=postgres://… npm run bench:sync     (or TILLWAVE_TEST_DATABASE_URL)
-//   BENCH_SYNC_COUNT=2000 BENCH_SYNC_CLIENTS=8 npm run bench:sync
+//   BENCH_SYNC_COUNT=20000 BENCH_SYNC_PRELOAD=200000 BENCH_SYNC_CONNECTIONS=16 npm run bench:sync
+//   BENCH_SYNC_PROFILE=.tmp/profile npm run bench:sync                  (the server's CPU profile)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../server/app.ts';
-import { openDatabase, type Dialect } from '../server/db/index.ts';
+import { dialectOf, openDatabase, type Dialect } from '../server/db/index.ts';
 import { makeSettings } from '../server/settings.ts';
 import { createTenant } from '../server/tenants.ts';
 import { addPointSale, sampleOperation } from '../server/sales/fixtures.ts';
 
-const COUNT = Number(process.env.BENCH_SYNC_COUNT || 2000);
-const CLIENTS = Number(process.env.BENCH_SYNC_CLIENTS || 8);
+const COUNT = Number(process.env.BENCH_SYNC_COUNT || 20_000);
+const PRELOAD = Number(process.env.BENCH_SYNC_PRELOAD || 200_000);
+const CONNECTIONS = Number(process.env.BENCH_SYNC_CONNECTIONS || 16);
+const WARM = 500;
 const PG_URL = process.env.TILLWAVE_BENCH_DATABASE_URL || process.env.TILLWAVE_TEST_DATABASE_URL || '';
-
-interface Run {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
-}
-
-/** `count` requests from `clients` clients, each waiting for its answer before sending the next. */
-async function drive(count: number, clients: number, send: (i: number) => Promise<boolean>): Promise<Run> {
-  const latencies: number[] = [];
-  let next = 0;
-  let failures = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (next < count) {
-        const i = next++;
-        const t0 = performance.now();
-        if (!(await send(i))) failures++;
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { perSecond: count / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failures };
-}
+const GOAL_RATIO = 0.2;
+const GOAL_P99_MS = 20;
 
 interface Ready {
   address: string;
@@ -60,6 +37,7 @@ interface Ready {
   managerPin: string;
   pointSaleId: number;
   branchId: number;
+  preloadSeconds: number;
 }
 
 // The server runs in a child process so that the load generator does not share its event loop.
@@ -68,18 +46,71 @@ async function serve(url: string, schema: string | undefined): Promise<void> {
   const settings = makeSettings({ secret: randomBytes(32).toString('base64url') });
   const tenant = await createTenant(database.db, settings.secret, { name: 'مطعم القياس' });
   const { pointSaleId, branchId } = await addPointSale(database.db, tenant.id);
+  const started = performance.now();
+  await preload(database.db, tenant.id, pointSaleId, branchId);
+  const preloadSeconds = (performance.now() - started) / 1000;
   const app = await buildServer({ db: database.db, settings, logger: false });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   process.on('message', async () => {
-    const stored = await database.db.selectFrom('invoices').select('id').where('tenantId', '=', tenant.id).execute();
-    process.send!({ stored: stored.length });
+    const row = await database.db
+      .selectFrom('invoices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tenantId', '=', tenant.id)
+      .executeTakeFirstOrThrow();
+    process.send!({ stored: Number(row.n) });
   });
   process.on('disconnect', async () => {
     await app.close();
     await database.close();
     process.exit(0);
   });
-  process.send!({ address, tenantCode: tenant.tenantCode, managerPin: tenant.managerPin, pointSaleId, branchId } satisfies Ready);
+  process.send!({ address, tenantCode: tenant.tenantCode, managerPin: tenant.managerPin, pointSaleId, branchId, preloadSeconds } satisfies Ready);
+}
+
+/** PRELOAD earlier invoices of two lines each, written in bulk by the database itself. */
+async function preload(db: Awaited<ReturnType<typeof openDatabase>>['db'], tenantId: number, pointSaleId: number, branchId: number) {
+  if (PRELOAD <= 0) return;
+  const columns = sql`("tenantId", "clientId", "saleType", "saleSystemId", "payNow", "branchId", "pointSaleId", "personId",
+    "paymentTypeName", "source", "createdAtLocal", "clientTimestamp", "createdBy", "total", "discountAmount", "receivedAt")`;
+  const values = (i: ReturnType<typeof sql>) => sql`${tenantId}, 'seed-' || ${i}, 'takeaway', 1, 1, ${branchId}, ${pointSaleId}, 1,
+    'Cash', 'tillwave', '2026-12-01T10:00:00', '2026-12-01T08:00:00.000Z', 'منى', 55.25, 0, '2026-12-01T08:00:01.000Z'`;
+  await db.transaction().execute(async (trx) => {
+    if (dialectOf(db) === 'postgres') {
+      await sql`insert into "invoices" ${columns} select ${values(sql`i`)} from generate_series(1, ${PRELOAD}) as i`.execute(trx);
+    } else {
+      await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${PRELOAD})
+        insert into "invoices" ${columns} select ${values(sql`i`)} from n`.execute(trx);
+    }
+    for (const [lineNo, name, qty, price] of [
+      [1, 'شاي', 2, 12.5],
+      [2, 'قهوة تركي', 1, 30.25],
+    ] as const) {
+      await sql`insert into "invoiceLines" ("tenantId", "invoiceId", "lineNo", "itemId", "itemName", "quantity", "unitPrice", "total", "modifiersJson")
+        select "tenantId", "id", ${lineNo}, ${10 + lineNo}, ${name}, ${qty}, ${price}, ${qty * price}, '[]' from "invoices" where "tenantId" = ${tenantId}`.execute(trx);
+    }
+  });
+}
+
+interface Run {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+function toRun(result: autocannon.Result, failures: number): Run {
+  const seconds = (new Date(result.finish).getTime() - new Date(result.start).getTime()) / 1000;
+  return {
+    perSecond: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: failures + result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** `amount` requests of one kind over CONNECTIONS kept-alive connections, each waiting for its answer. */
+function drive(options: autocannon.Options): Promise<autocannon.Result> {
+  return autocannon({ connections: CONNECTIONS, pipelining: 1, timeout: 30, ...options });
 }
 
 async function benchDialect(dialect: Dialect): Promise<void> {
@@ -105,46 +136,70 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     };
   }
 
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', url, schema], { execArgv: process.execArgv });
+  // BENCH_SYNC_PROFILE=dir writes the server's CPU profile there (open it in Chromium's developer tools).
+  const profile = process.env.BENCH_SYNC_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SYNC_PROFILE}`] : [];
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', url, schema], { execArgv: [...process.execArgv, ...profile] });
   const nextMessage = <T>() =>
     new Promise<T>((resolve, reject) => {
       child.once('message', (m) => resolve(m as T));
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
   try {
-    const { address, tenantCode, managerPin, pointSaleId, branchId } = await nextMessage<Ready>();
+    const { address, tenantCode, managerPin, pointSaleId, branchId, preloadSeconds } = await nextMessage<Ready>();
     const base = { 'x-tenant-code': tenantCode, 'x-device-id': 'bench-device', 'content-type': 'application/json' };
     const signIn = await fetch(`${address}/api/tillwave/pin-login`, { method: 'POST', headers: base, body: JSON.stringify({ pin: managerPin }) });
     if (!signIn.ok) throw new Error(`sign-in refused: ${signIn.status} ${await signIn.text()}`);
     const { token, user } = (await signIn.json()) as { token: string; user: { personId: number } };
     const headers = { ...base, authorization: `Bearer ${token}` };
 
-    const bare = () => fetch(`${address}/api/health`).then(async (r) => (await r.arrayBuffer(), r.ok));
-    const pushOne = async () => {
-      const op = sampleOperation({ pointSaleId, branchId, userId: user.personId });
-      const r = await fetch(`${address}/api/PosSync/push`, { method: 'POST', headers, body: JSON.stringify({ operations: [op] }) });
-      const body = (await r.json()) as { results?: { status: string }[] };
-      return r.ok && body.results?.[0]?.status === 'success';
-    };
+    const bare = (amount: number) => drive({ url: `${address}/api/health`, amount });
+    let refused = 0;
+    const push = (amount: number) =>
+      drive({
+        url: `${address}/api/PosSync/push`,
+        amount,
+        requests: [
+          {
+            method: 'POST',
+            headers,
+            // A new sale each time, as the tills send them.
+            setupRequest: (request) => ({
+              ...request,
+              body: JSON.stringify({ operations: [sampleOperation({ pointSaleId, branchId, userId: user.personId })] }),
+            }),
+            onResponse: (status, body) => {
+              if (status !== 200 || !body.includes('"status":"success"')) refused++;
+            },
+          },
+        ],
+      });
 
-    const WARM = 100;
-    await drive(WARM, CLIENTS, bare);
-    await drive(WARM, CLIENTS, pushOne);
-    const bareRun = await drive(COUNT, CLIENTS, bare);
-    const pushRun = await drive(COUNT, CLIENTS, pushOne);
+    await bare(WARM);
+    await push(WARM);
+    refused = 0;
+    const bareRun = toRun(await bare(COUNT), 0);
+    const pushResult = await push(COUNT);
+    const pushRun = toRun(pushResult, refused);
     const counted = nextMessage<{ stored: number }>();
     child.send('count');
     const { stored } = await counted;
 
+    const ratio = pushRun.perSecond / bareRun.perSecond;
+    const met = ratio >= GOAL_RATIO && pushRun.p99 <= GOAL_P99_MS;
     const rate = (n: number) => n.toFixed(0).padStart(7);
-    const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
-    console.log(`\n${dialect}: ${CLIENTS} clients, ${COUNT} requests each, one operation per push`);
+    const ms = (n: number) => `${n} ms`.padStart(7);
+    console.log(
+      `\n${dialect}: ${CONNECTIONS} connections, ${COUNT} requests each, one operation per push, into ${PRELOAD} stored invoices (loaded in ${preloadSeconds.toFixed(1)} s)`,
+    );
     console.log(`  bare GET /api/health      ${rate(bareRun.perSecond)} req/s       p50 ${ms(bareRun.p50)}  p99 ${ms(bareRun.p99)}`);
     console.log(`  POST /api/PosSync/push    ${rate(pushRun.perSecond)} invoices/s  p50 ${ms(pushRun.p50)}  p99 ${ms(pushRun.p99)}`);
     console.log(
-      `  push / bare = ${(pushRun.perSecond / bareRun.perSecond).toFixed(2)}; stored ${stored} invoices (${WARM} of them warm-up), ${pushRun.failures} refused`,
+      `  push / bare = ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO} and p99 ≤ ${GOAL_P99_MS} ms: ${met ? 'met' : 'NOT met'}); stored ${stored} invoices, ${pushRun.failures} refused or failed`,
     );
-    if (pushRun.failures > 0 || stored !== COUNT + WARM) process.exitCode = 1;
+    if (pushRun.failures > 0 || stored !== PRELOAD + WARM + COUNT) {
+      console.error(`  expected ${PRELOAD + WARM + COUNT} stored invoices and no failures`);
+      process.exitCode = 1;
+    }
   } finally {
     child.disconnect();
     await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));

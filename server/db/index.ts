@@ -191,3 +191,61 @@ export async function lockTenantFor(trx: Kysely<DB>, kind: keyof typeof TENANT_L
 export async function withTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
+
+interface Grouped {
+  work: (trx: Kysely<DB>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+/** Writes waiting for the next shared commit, and whether one is being made, per SQLite database. */
+const commitGroups = new WeakMap<Kysely<DB>, { waiting: Grouped[]; running: boolean }>();
+// A bound on one commit's size, so one group never holds the file for long.
+const GROUP_MAX = 256;
+
+/**
+ * Runs `work` in a transaction that on SQLite is shared with the writes of the same kind that arrive
+ * while the previous shared commit is made: one commit, and so one flush to disk, for all of them. Each
+ * work runs behind a savepoint of its own, so one that fails is undone alone and fails alone, and none
+ * is answered before the shared commit is on disk. PostgreSQL commits its connections side by side
+ * already, so there, and inside a caller's transaction, this is withTransaction.
+ */
+export function withGroupedCommit<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (db.isTransaction || dialectOf(db) !== 'sqlite') return withTransaction(db, work);
+  let group = commitGroups.get(db);
+  if (!group) commitGroups.set(db, (group = { waiting: [], running: false }));
+  const joined = group;
+  return new Promise<T>((resolve, reject) => {
+    joined.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    if (!joined.running && joined.waiting.length === 1) setImmediate(() => void commitGroup(db, joined));
+  });
+}
+
+async function commitGroup(db: Kysely<DB>, group: { waiting: Grouped[]; running: boolean }): Promise<void> {
+  group.running = true;
+  const batch = group.waiting.splice(0, GROUP_MAX);
+  const outcomes: { ok: boolean; value: unknown }[] = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const entry of batch) {
+        await sql`savepoint grouped`.execute(trx);
+        try {
+          const value = await entry.work(trx);
+          await sql`release savepoint grouped`.execute(trx);
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          await sql`rollback to savepoint grouped`.execute(trx);
+          await sql`release savepoint grouped`.execute(trx);
+          outcomes.push({ ok: false, value: error });
+        }
+      }
+    });
+    batch.forEach((entry, i) => (outcomes[i].ok ? entry.resolve(outcomes[i].value) : entry.reject(outcomes[i].value)));
+  } catch (error) {
+    // The commit itself failed: nothing of the group is stored, and every one of its writers hears so.
+    for (const entry of batch) entry.reject(error);
+  } finally {
+    group.running = false;
+    if (group.waiting.length > 0) setImmediate(() => void commitGroup(db, group));
+  }
+}

@@ -1,7 +1,7 @@
 // Storing pushed invoices: once per (tenant, clientId), with their lines, in one transaction.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { withTransaction } from '../db/index.ts';
+import { committedReader, withGroupedCommit } from '../db/index.ts';
 import { findPointSale, POINT_SALE_NOT_FOUND } from './shifts.ts';
 import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
 import { closePaidTableOrder } from '../open-orders/orders.ts';
@@ -64,11 +64,16 @@ export async function storeInvoice(
   op: SyncOperationInput,
   now: number,
 ): Promise<StoreResult> {
-  const known = await existingInvoiceId(db, tenantId, op.clientId);
+  // On SQLite off the committed-rows handle: it does not wait behind a commit being made.
+  const reader = db.isTransaction ? null : committedReader(db);
+  const known = reader
+    ? (reader.get<{ id: number }>('select "id" from "invoices" where "tenantId" = ? and "clientId" = ?', [tenantId, op.clientId])?.id ?? null)
+    : await existingInvoiceId(db, tenantId, op.clientId);
   if (known !== null) return { serverId: known, created: false };
 
   const inv = op.data;
-  return withTransaction(db, async (trx) => {
+  // Pushes from many tills at once share their commit (and its flush to disk) on SQLite.
+  return withGroupedCommit(db, async (trx) => {
     if (!(await findPointSale(trx, tenantId, inv.pointSaleId))) return { errorMessage: POINT_SALE_NOT_FOUND };
 
     const shiftId = await shiftOfSale(trx, tenantId, op);
