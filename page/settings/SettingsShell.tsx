@@ -11,6 +11,9 @@ import { ModifiersTab } from './ModifiersTab';
 import { PendingTab } from './PendingTab';
 import { PoliciesTab } from './PoliciesTab';
 import { PriceList } from './PriceList';
+import { BranchList } from './BranchList';
+import { PointsTab } from './PointsTab';
+import { UsersTab } from './UsersTab';
 import { CATALOG_TABS, settingsTabs, type SettingsTabKey } from './tabs';
 
 /** What every tab receives from the shell. */
@@ -33,6 +36,13 @@ const TAB_SCREENS: Partial<Record<SettingsTabKey, ComponentType<CatalogTabProps>
   prices: PriceList,
   modifiers: ModifiersTab,
   policies: PoliciesTab,
+};
+
+// The tabs that load their own records when they open.
+const OWN_SCREENS: Partial<Record<SettingsTabKey, ComponentType<SettingsTabProps>>> = {
+  points: () => <PointsTab />,
+  branches: ({ reload }) => <BranchList onChanged={() => void reload()} />,
+  users: () => <UsersTab />,
 };
 
 export interface SettingsShellProps {
@@ -61,9 +71,11 @@ export function SettingsShell({ onClose, onReconfigure, status }: SettingsShellP
 
   const current = settingsTabs.find((t) => t.key === tab)!;
   const Screen = TAB_SCREENS[tab];
+  const Own = OWN_SCREENS[tab];
   let body;
   if (CATALOG_TABS.has(tab) && !catalog) body = <Spinner />;
   else if (Screen) body = <Screen catalog={catalog!} reload={reload} status={status} onReconfigure={onReconfigure} />;
+  else if (Own) body = <Own catalog={catalog} reload={reload} status={status} onReconfigure={onReconfigure} />;
   else body = <PendingTab title={current.label} />;
 
   return (

@@ -1,0 +1,219 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createUser } from '../server/auth-users';
+import { launchChromium } from './chromium';
+import { startTestServer } from './harness';
+
+// The back office's points, branches, users, printers and venue, as a manager uses them.
+
+type Harness = Awaited<ReturnType<typeof startTestServer>>;
+
+let browser: Browser;
+let server: Harness;
+let context: BrowserContext;
+let page: Page;
+let managerPin: string;
+
+/** Records every print, frames included, instead of opening a dialog. */
+const RECORD_PRINT = `
+  window.print = function () {
+    const top = window.opener || window.top;
+    (top.__printCalls = top.__printCalls || []).push(document.documentElement.outerHTML);
+  };
+`;
+
+const toast = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
+const dialog = (title: string | RegExp) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+const settings = () => page.getByTestId('settings-shell');
+const tab = (label: string) => page.getByRole('navigation', { name: 'أقسام الإعدادات' }).getByRole('button', { name: label });
+const group = (name: string) => page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name });
+const tile = (name: string) => page.getByTestId('item-tile').filter({ has: page.getByText(name, { exact: true }) });
+const printed = () => page.evaluate(() => ((window as unknown as { __printCalls?: string[] }).__printCalls ?? []).slice());
+
+async function freshPage() {
+  await context?.close();
+  context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
+  await context.addInitScript(RECORD_PRINT);
+  await context.route('**/config.json*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' }),
+    }),
+  );
+  page = await context.newPage();
+}
+
+async function typePin(pin: string) {
+  await page.goto(server.baseUrl + '/tillwave.html');
+  await page.locator('[data-boot-screen="pin"]').waitFor();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+}
+
+async function signIn(pin = managerPin) {
+  // Every sign-in here opens a fresh shift, so the shift dialog always comes.
+  await server.db.updateTable('shifts').set({ closedAt: new Date().toISOString() }).where('closedAt', 'is', null).execute();
+  await typePin(pin);
+  await page.getByTestId('sales-screen').waitFor();
+  const open = dialog('فتح وردية جديدة');
+  await open.getByRole('button', { name: 'فتح الوردية' }).click();
+  await open.waitFor({ state: 'detached' });
+}
+
+async function openSettings(label: string) {
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await settings().waitFor();
+  await tab(label).click();
+}
+
+async function keypad(scope: ReturnType<typeof dialog>, digits: string) {
+  for (const d of digits) await scope.getByRole('button', { name: d, exact: true }).click();
+}
+
+async function addUser(name: string, pin: string, point?: string) {
+  await settings().getByRole('button', { name: 'مستخدم', exact: true }).click();
+  const editor = dialog('مستخدم جديد');
+  await editor.getByLabel('الاسم').fill(name);
+  await keypad(editor, pin);
+  if (point) await editor.getByLabel('نقطة البيع').selectOption({ label: point });
+  await editor.getByRole('button', { name: 'حفظ' }).click();
+  await toast('تم الحفظ').waitFor();
+  await editor.waitFor({ state: 'detached' });
+}
+
+const userCard = (name: string) => settings().getByTestId('user-card').filter({ hasText: name });
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startTestServer();
+  managerPin = server.tenant.managerPin;
+  const login = await fetch(server.baseUrl + '/api/tillwave/pin-login', {
+    method: 'POST',
+    headers: { 'X-Tenant-Code': server.tenant.tenantCode, 'X-Device-Id': 'e2e-back-office', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pin: managerPin }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const setup = await fetch(server.baseUrl + '/api/tillwave/setup', {
+    method: 'POST',
+    headers: { 'X-Tenant-Code': server.tenant.tenantCode, 'X-Device-Id': 'e2e-back-office', 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+    body: JSON.stringify({ templateCode: 'cafe', venueName: 'كافيه الفروع', currency: 'ج.م' }),
+  });
+  expect(setup.status).toBe(200);
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await freshPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('the back office as a manager', () => {
+  it('adds a cashier who signs in with a 4-digit PIN, and flags shared and guessable PINs', async () => {
+    await signIn();
+    await openSettings('المستخدمون');
+    await userCard('المدير').waitFor();
+
+    await settings().getByRole('button', { name: 'مستخدم', exact: true }).click();
+    const editor = dialog('مستخدم جديد');
+    await editor.getByLabel('الاسم').fill('سارة');
+    await keypad(editor, '593');
+    expect(await editor.getByRole('button', { name: 'حفظ' }).isDisabled()).toBe(true);
+    await keypad(editor, '7');
+    expect(await editor.getByTestId('pin-display').textContent()).toBe('••••');
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('تم الحفظ').waitFor();
+    await userCard('سارة').waitFor();
+
+    await addUser('كريم', '1234');
+    await userCard('كريم').getByText('كلمة سر قصيرة').waitFor();
+    expect(await userCard('سارة').getByText(/كلمة سر/).count()).toBe(0);
+
+    // Shared PINs from an older import: both are flagged and counted.
+    for (const name of ['عم رضا', 'رضا الصغير']) await createUser(server.db, server.settings.secret, { tenantId: server.tenant.id, name, pin: '583920', role: 'cashier' });
+    await tab('الطابعات').click();
+    await tab('المستخدمون').click();
+    await settings().getByRole('alert').filter({ hasText: 'يوجد 2 مستخدم بكلمات سر مكررة — لن يستطيعوا الدخول حتى تغييرها.' }).waitFor();
+    for (const name of ['عم رضا', 'رضا الصغير']) await userCard(name).getByText('كلمة سر مكررة').waitFor();
+
+    await freshPage();
+    await signIn('5937');
+    await page.getByTestId('sales-screen').getByText('سارة').first().waitFor();
+    expect(await page.getByRole('button', { name: 'الإعدادات' }).count()).toBe(0);
+  });
+
+  it("changes the manager's own PIN: the new one signs in and the old one no longer does", async () => {
+    await signIn();
+    await openSettings('المستخدمون');
+    await userCard('المدير').click();
+    const editor = dialog('تعديل: المدير');
+    await keypad(editor, '480271');
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('تم الحفظ').waitFor();
+
+    await freshPage();
+    await typePin(managerPin);
+    await page.getByText('رمز الدخول غير صحيح').first().waitFor();
+    managerPin = '480271';
+    await freshPage();
+    await signIn();
+    await page.getByRole('button', { name: 'الإعدادات' }).waitFor();
+  });
+
+  it('creates a second branch from the first, hides an item there, and its cashier does not see it', async () => {
+    const first = await server.db.selectFrom('branches').select('name').where('tenantId', '=', server.tenant.id).executeTakeFirstOrThrow();
+    const tables = await server.db.selectFrom('diningTables').select('id').where('tenantId', '=', server.tenant.id).execute();
+    const target = await server.db
+      .selectFrom('menuItems as i')
+      .innerJoin('menuGroups as g', 'g.id', 'i.groupId')
+      .select(['i.name as item', 'g.name as group'])
+      .where('i.tenantId', '=', server.tenant.id)
+      .orderBy('g.displayOrder')
+      .orderBy('i.displayOrder')
+      .executeTakeFirstOrThrow();
+
+    await signIn();
+    await openSettings('الفروع');
+    await settings().getByText('لديك فرع واحد.', { exact: false }).waitFor();
+    await settings().getByRole('button', { name: 'فرع جديد' }).click();
+    const create = dialog('فرع جديد');
+    await create.getByLabel('اسم الفرع').fill('فرع المعادي');
+    await create.getByRole('button', { name: 'مثل ' + first.name }).click();
+    await create.getByRole('button', { name: 'إنشاء الفرع' }).click();
+    await toast(`تم إنشاء الفرع ونقطة البيع «كاشير فرع المعادي» و${tables.length} ترابيزة`).waitFor();
+    await settings().getByRole('heading', { name: 'فرع المعادي' }).waitFor();
+    await settings().getByText('كل الأصناف متاحة في هذا الفرع.', { exact: false }).waitFor();
+
+    // Hidden in the new branch from the item editor.
+    await tab('الأصناف').click();
+    await settings().getByRole('group', { name: 'المجموعات' }).getByRole('button', { name: target.group, exact: true }).click();
+    await settings().getByTestId('settings-item').filter({ hasText: target.item }).first().click();
+    const editor = dialog('تعديل: ' + target.item);
+    await editor.getByRole('button', { name: 'فرع المعادي', exact: true }).click();
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('تم الحفظ').waitFor();
+
+    await tab('المستخدمون').click();
+    await addUser('كاشير المعادي', '7315', 'كاشير فرع المعادي — فرع المعادي');
+    await tab('الفروع').click();
+    const card = settings().getByTestId('branch-card').filter({ hasText: 'فرع المعادي' });
+    await card.getByText('1 صنف غير متاح').waitFor();
+
+    await freshPage();
+    await signIn('7315');
+    await group(target.group).click();
+    await page.getByTestId('item-tile').first().waitFor();
+    expect(await tile(target.item).count()).toBe(0);
+
+    await freshPage();
+    await signIn();
+    await group(target.group).click();
+    await tile(target.item).first().waitFor();
+  });
+});

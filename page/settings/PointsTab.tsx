@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ChefHat, Pencil, Plus, Save, Store, Trash2 } from 'lucide-react';
+import { toast } from 'sonner';
+import { Button } from '../ui/Button';
+import { confirmPrompt } from '../ui/confirmPrompt';
+import { Modal } from '../ui/Modal';
+import { Spinner } from '../ui/Spinner';
+import { failToast, type Branch } from './api';
+import { ChoiceRow } from './placeControls';
+import { placesApi, type PointsRecord, type PrepPointEntry } from './placesApi';
+import { branchLabel, isMultiBranch, SectionHeader, TextField, Toggle } from './shared';
+
+interface PointDraft {
+  kind: 'pos' | 'prep';
+  id?: number;
+  name: string;
+  /** A point of sale's branch; for a new preparation point the one branch it exists in, or none. */
+  branchId: number | null;
+}
+
+/** Where a preparation point prints, as its row reads it. */
+export function prepAvailability(point: Pick<PrepPointEntry, 'offIn'>, branches: readonly Branch[]): string {
+  const known = new Set(branches.map((b) => b.branchId));
+  const off = new Set((point.offIn ?? []).filter((id) => known.has(id)));
+  if (off.size === 0) return 'كل الفروع';
+  const on = branches.filter((b) => !off.has(b.branchId));
+  return on.length === 0 ? 'غير مفعّلة في أي فرع' : 'في: ' + on.map((b) => b.name).join('، ');
+}
+
+export function PointsTab() {
+  const [record, setRecord] = useState<PointsRecord | null>(null);
+  const [editing, setEditing] = useState<PointDraft | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      setRecord(await placesApi.points());
+    } catch (err) {
+      failToast(err);
+    }
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (!record) return <Spinner />;
+  const branches = record.branches ?? [];
+  const multi = isMultiBranch(branches);
+
+  const removePrep = async (p: PrepPointEntry) => {
+    if (!(await confirmPrompt('حذف نقطة التجهيز؟', 'حذف'))) return;
+    try {
+      await placesApi.deletePrepPoint(p.prepPointId);
+      await load();
+    } catch (err) {
+      failToast(err);
+    }
+  };
+
+  return (
+    <div className="grid gap-6 lg:grid-cols-2">
+      <div>
+        <SectionHeader
+          title="نقاط البيع"
+          sub="كل جهاز كاشير يعمل على نقطة بيع (تحدد الفرع والمخزن والخزنة)."
+          action={
+            <Button onClick={() => setEditing({ kind: 'pos', name: '', branchId: branches[0]?.branchId ?? null })}>
+              <Plus className="size-5" aria-hidden="true" /> نقطة
+            </Button>
+          }
+        />
+        <ul className="space-y-2">
+          {record.points.map((p) => (
+            <li key={p.pointSaleSystemId} data-testid="pos-row" className="flex items-center gap-3 rounded-2xl bg-white p-3 shadow-sm">
+              <Store className="size-6 shrink-0 text-brand" aria-hidden="true" />
+              <div className="min-w-0 flex-1">
+                <div className="truncate text-lg font-bold">{p.name}</div>
+                {multi ? <div className="text-sm text-gray-500">{branchLabel(branches, p.branchId)}</div> : null}
+              </div>
+              <Button tone="light" aria-label={'تعديل ' + p.name} onClick={() => setEditing({ kind: 'pos', id: p.pointSaleSystemId, name: p.name, branchId: p.branchId })}>
+                <Pencil className="size-5" aria-hidden="true" />
+              </Button>
+            </li>
+          ))}
+        </ul>
+      </div>
+      <div>
+        <SectionHeader
+          title="نقاط التجهيز"
+          sub="كل نقطة تجهيز تطبع تذكرة بأصنافها (المطبخ، البار، الشواية…)."
+          action={
+            <Button onClick={() => setEditing({ kind: 'prep', name: '', branchId: null })}>
+              <Plus className="size-5" aria-hidden="true" /> نقطة
+            </Button>
+          }
+        />
+        <ul className="space-y-2">
+          {record.prepPoints.map((p) => (
+            <li key={p.prepPointId} data-testid="prep-row" className="flex items-center gap-3 rounded-2xl bg-white p-3 shadow-sm">
+              <ChefHat className="size-6 shrink-0 text-brand" aria-hidden="true" />
+              <div className="min-w-0 flex-1">
+                <div className="truncate text-lg font-bold">{p.name}</div>
+                <div className="text-sm text-gray-500">{p.items + ' صنف' + (multi ? ' · ' + prepAvailability(p, branches) : '')}</div>
+              </div>
+              <Button tone="light" aria-label={'تعديل ' + p.name} onClick={() => setEditing({ kind: 'prep', id: p.prepPointId, name: p.name, branchId: null })}>
+                <Pencil className="size-5" aria-hidden="true" />
+              </Button>
+              <Button tone="danger" aria-label={'حذف ' + p.name} onClick={() => void removePrep(p)}>
+                <Trash2 className="size-5" aria-hidden="true" />
+              </Button>
+            </li>
+          ))}
+        </ul>
+      </div>
+      {editing ? (
+        <PointEditor
+          point={editing}
+          branches={branches}
+          onClose={() => setEditing(null)}
+          onDone={() => {
+            setEditing(null);
+            void load();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function PointEditor({ point, branches, onClose, onDone }: { point: PointDraft; branches: Branch[]; onClose: () => void; onDone: () => void }) {
+  const [draft, setDraft] = useState(point);
+  const [busy, setBusy] = useState(false);
+  const multi = isMultiBranch(branches);
+  const save = async () => {
+    setBusy(true);
+    try {
+      if (draft.kind === 'pos') {
+        await placesApi.savePoint({ pointSaleSystemId: draft.id, name: draft.name, ...(draft.branchId !== null ? { branchId: draft.branchId } : {}) });
+      } else {
+        // An existing preparation point's branches are set per branch, never here.
+        await placesApi.savePrepPoint({
+          prepPointId: draft.id,
+          name: draft.name,
+          ...(draft.id === undefined && draft.branchId !== null ? { onlyBranchId: draft.branchId } : {}),
+        });
+      }
+      toast.success('تم الحفظ');
+      onDone();
+    } catch (err) {
+      failToast(err);
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      open
+      title={draft.kind === 'pos' ? 'نقطة بيع' : 'نقطة تجهيز'}
+      onClose={onClose}
+      footer={
+        <Button big className="flex-1" disabled={busy || draft.name.trim() === ''} onClick={() => void save()}>
+          <Save className="size-6" aria-hidden="true" /> حفظ
+        </Button>
+      }
+    >
+      <div className="space-y-4">
+        <TextField label="الاسم" value={draft.name} autoFocus onChange={(name) => setDraft({ ...draft, name })} />
+        {draft.kind === 'pos' && multi ? (
+          <ChoiceRow label="الفرع">
+            {branches.map((b) => (
+              <Toggle key={b.branchId} on={draft.branchId === b.branchId} onClick={() => setDraft({ ...draft, branchId: b.branchId })}>
+                {b.name}
+              </Toggle>
+            ))}
+          </ChoiceRow>
+        ) : null}
+        {draft.kind === 'prep' && draft.id === undefined && multi ? (
+          <ChoiceRow label="موجودة في" hint="طابعتها في كل فرع تُحدَّد من تبويب «الفروع».">
+            <Toggle on={draft.branchId === null} onClick={() => setDraft({ ...draft, branchId: null })}>
+              كل الفروع
+            </Toggle>
+            {branches.map((b) => (
+              <Toggle key={b.branchId} on={draft.branchId === b.branchId} onClick={() => setDraft({ ...draft, branchId: b.branchId })}>
+                {b.name}
+              </Toggle>
+            ))}
+          </ChoiceRow>
+        ) : null}
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,208 @@
+import { useCallback, useEffect, useState } from 'react';
+import { AlertTriangle, Plus, Save } from 'lucide-react';
+import { toast } from 'sonner';
+import { Button } from '../ui/Button';
+import { confirmPrompt } from '../ui/confirmPrompt';
+import { Modal } from '../ui/Modal';
+import { NumericKeypad } from '../ui/NumericKeypad';
+import { Spinner } from '../ui/Spinner';
+import { failToast, type Branch } from './api';
+import { idValue, SelectField, valueId } from './placeControls';
+import { placesApi, type PointSale, type UserEntry } from './placesApi';
+import { branchLabel, isMultiBranch, SectionHeader, TextField, Toggle } from './shared';
+
+interface UserDraft {
+  personId?: number;
+  name: string;
+  pin: string;
+  isManager: boolean;
+  pointSaleId?: number | null;
+}
+
+/** Whether the editor may save: a name, and a PIN of 4 to 8 digits when one is typed (always for a new user). */
+export function canSaveUser(draft: UserDraft, busy: boolean): boolean {
+  if (busy || draft.name.trim() === '') return false;
+  if (draft.personId === undefined && draft.pin.length < 4) return false;
+  return draft.pin.length === 0 || draft.pin.length >= 4;
+}
+
+/** The body of a save or a stop: no `pin` when none was typed, no `pointSaleId` when none. */
+export function userBody(draft: UserDraft, disable: boolean) {
+  return {
+    ...(draft.personId !== undefined ? { personId: draft.personId } : {}),
+    name: draft.name,
+    ...(draft.pin ? { pin: draft.pin } : {}),
+    isManager: draft.isManager,
+    ...(draft.pointSaleId !== null && draft.pointSaleId !== undefined ? { pointSaleId: draft.pointSaleId } : {}),
+    disable,
+  };
+}
+
+export function UsersTab() {
+  const [users, setUsers] = useState<UserEntry[] | null>(null);
+  const [points, setPoints] = useState<PointSale[]>([]);
+  const [branches, setBranches] = useState<Branch[]>([]);
+  const [editing, setEditing] = useState<UserDraft | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const [list, record] = await Promise.all([placesApi.users(), placesApi.points()]);
+      setPoints(record.points);
+      setBranches(record.branches ?? []);
+      setUsers(list);
+    } catch (err) {
+      failToast(err);
+    }
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (!users) return <Spinner />;
+  const duplicated = users.filter((u) => u.pinDuplicated).length;
+
+  return (
+    <div>
+      <SectionHeader
+        title="المستخدمون"
+        sub="الدخول بكلمة السر فقط — لذلك لا تتكرر كلمة السر بين مستخدمين."
+        action={
+          <Button onClick={() => setEditing({ name: '', pin: '', isManager: false })}>
+            <Plus className="size-5" aria-hidden="true" /> مستخدم
+          </Button>
+        }
+      />
+      {duplicated > 0 ? (
+        <div role="alert" className="mb-4 flex items-center gap-2 rounded-2xl bg-amber-50 p-4 font-bold text-amber-900 ring-1 ring-amber-300">
+          <AlertTriangle className="size-6 shrink-0" aria-hidden="true" />
+          {' يوجد ' + duplicated + ' مستخدم بكلمات سر مكررة — لن يستطيعوا الدخول حتى تغييرها.'}
+        </div>
+      ) : null}
+      <div className="grid gap-3 sm:grid-cols-2 xl:grid-cols-3">
+        {users.map((u) => (
+          <button
+            key={u.personId}
+            type="button"
+            data-testid="user-card"
+            onClick={() => setEditing({ personId: u.personId, name: u.name, pin: '', isManager: u.isManager, pointSaleId: u.pointSaleId ?? null })}
+            className="flex min-h-16 items-center gap-3 rounded-2xl bg-white p-3 text-start shadow-sm active:scale-97"
+          >
+            <span className="flex size-12 shrink-0 items-center justify-center rounded-full bg-brand-light text-xl font-extrabold text-brand" aria-hidden="true">
+              {u.name.trim() ? [...u.name.trim()][0] : '?'}
+            </span>
+            <span className="min-w-0 flex-1">
+              <span className="block truncate text-lg font-bold text-gray-900">{u.name}</span>
+              <span className="mt-1 flex flex-wrap gap-1 text-sm">
+                {u.isManager ? <span className="rounded-full bg-brand px-2 text-white">مدير</span> : null}
+                {u.pinDuplicated ? (
+                  <span className="rounded-full bg-red-100 px-2 font-bold text-red-700">كلمة سر مكررة</span>
+                ) : u.pinWeak ? (
+                  <span className="rounded-full bg-amber-100 px-2 font-bold text-amber-800">كلمة سر قصيرة</span>
+                ) : null}
+              </span>
+            </span>
+          </button>
+        ))}
+      </div>
+      {editing ? (
+        <UserEditor
+          user={editing}
+          points={points}
+          branches={branches}
+          onClose={() => setEditing(null)}
+          onDone={() => {
+            setEditing(null);
+            void load();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function UserEditor({
+  user,
+  points,
+  branches,
+  onClose,
+  onDone,
+}: {
+  user: UserDraft;
+  points: PointSale[];
+  branches: Branch[];
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const [draft, setDraft] = useState<UserDraft>(user);
+  const [busy, setBusy] = useState(false);
+  const stored = user.personId !== undefined;
+  const set = (change: Partial<UserDraft>) => setDraft((d) => ({ ...d, ...change }));
+
+  const post = async (disable: boolean) => {
+    setBusy(true);
+    try {
+      await placesApi.saveUser(userBody(draft, disable));
+      toast.success(disable ? 'تم إيقاف المستخدم' : 'تم الحفظ');
+      onDone();
+    } catch (err) {
+      failToast(err);
+      setBusy(false);
+    }
+  };
+  const stop = async () => {
+    if (busy) return;
+    if (await confirmPrompt('إيقاف هذا المستخدم؟', 'إيقاف')) await post(true);
+  };
+
+  return (
+    <Modal
+      open
+      title={stored ? 'تعديل: ' + user.name : 'مستخدم جديد'}
+      onClose={onClose}
+      footer={
+        <>
+          {stored ? (
+            <Button big tone="danger" disabled={busy} onClick={() => void stop()}>
+              إيقاف
+            </Button>
+          ) : null}
+          <Button big className="flex-1" disabled={!canSaveUser(draft, busy)} onClick={() => void post(false)}>
+            <Save className="size-6" aria-hidden="true" /> حفظ
+          </Button>
+        </>
+      }
+    >
+      <div className="space-y-4">
+        <TextField label="الاسم" value={draft.name} onChange={(name) => set({ name })} autoFocus={!stored} />
+        <div>
+          <div className="mb-1 font-bold text-gray-700">{stored ? 'كلمة سر جديدة (اتركها فارغة للإبقاء)' : 'كلمة السر (4 إلى 8 أرقام)'}</div>
+          <div dir="ltr" data-testid="pin-display" className="mb-2 flex h-14 items-center justify-center rounded-xl bg-gray-100 text-3xl font-bold tracking-[0.4em] text-gray-800">
+            {draft.pin ? '•'.repeat(draft.pin.length) : '—'}
+          </div>
+          <NumericKeypad value={draft.pin} maxLen={8} onChange={(pin) => set({ pin })} />
+        </div>
+        {points.length > 1 ? (
+          <label className="block">
+            <span className="mb-1 block font-bold text-gray-700">نقطة البيع</span>
+            <SelectField
+              label="نقطة البيع"
+              className="w-full"
+              value={idValue(draft.pointSaleId)}
+              onChange={(v) => set({ pointSaleId: valueId(v) })}
+              choices={[
+                { value: '', label: '—' },
+                ...points.map((p) => ({
+                  value: String(p.pointSaleSystemId),
+                  label: isMultiBranch(branches) ? p.name + ' — ' + branchLabel(branches, p.branchId) : p.name,
+                })),
+              ]}
+            />
+          </label>
+        ) : null}
+        <Toggle on={draft.isManager} onClick={() => set({ isManager: !draft.isManager })} className="w-full">
+          {draft.isManager ? 'مدير (يرى الإعدادات)' : 'كاشير'}
+        </Toggle>
+      </div>
+    </Modal>
+  );
+}
