@@ -124,4 +124,25 @@ describe('offline worker over HTTPS', () => {
     await expect.poll(cacheNames, { timeout: 20_000 }).toEqual([cacheNameOf(newerDir)]);
     expect(cacheNameOf(newerDir)).not.toBe(oldCache);
   });
+
+  it("under a tenant's own folder the worker keeps that folder's page, and its bare address still opens offline", async () => {
+    await server.start().catch(() => undefined);
+    const context = await browser.newContext({ locale: 'ar-EG' });
+    const tenantPage = await context.newPage();
+    try {
+      const folder = `${server.baseUrl}/${server.tenant.tenantSlug}/`;
+      await tenantPage.goto(folder + 'tillwave.html');
+      await tenantPage.locator('[data-boot-screen]').first().waitFor();
+      const scope = await tenantPage.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+      expect(scope).toBe(folder);
+      await server.stop();
+      // The folder's bare address answers with a redirect, kept as such when the worker installed.
+      const answer = await tenantPage.goto(folder);
+      expect(answer?.fromServiceWorker()).toBe(true);
+      expect(await tenantPage.locator('script[type="module"][src*="assets/tillwave-"]').count()).toBe(1);
+      await tenantPage.locator('[data-boot-screen]').first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
