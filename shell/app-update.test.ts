@@ -199,6 +199,8 @@ describe('light page update', () => {
     expect(call.args).toEqual([
       '-NoProfile',
       '-NonInteractive',
+      '-ExecutionPolicy',
+      'Bypass',
       '-Command',
       `Expand-Archive -LiteralPath '${zip}' -DestinationPath '${join(w.appDir, '5.0.0')}' -Force`,
     ]);

@@ -59,3 +59,19 @@ export const nodeRunner: ProcessRunner = {
     child.unref();
   },
 };
+
+/** A PowerShell literal: single quotes, with every quote PowerShell reads as one doubled. */
+export function psQuote(value: string): string {
+  return "'" + value.replace(/['\u2018\u2019\u201a\u201b]/g, (q) => q + q) + "'";
+}
+
+/**
+ * The one way the shell starts PowerShell for a script: no profile, no prompts, and the machine's script
+ * policy bypassed, since the commands we use (Expand-Archive, Get-PnpDevice) load from modules it would stop.
+ */
+export function powerShellCommand(script: string, platform: NodeJS.Platform = process.platform): { file: string; args: string[] } {
+  return {
+    file: platform === 'win32' ? 'powershell.exe' : 'pwsh',
+    args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script],
+  };
+}

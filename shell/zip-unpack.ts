@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { Inflate } from 'fflate';
-import type { ProcessRunner } from './process-runner.ts';
+import { powerShellCommand, psQuote, type ProcessRunner } from './process-runner.ts';
 
 /** A page package is about a megabyte; far past these it is broken or hostile. */
 export const ZIP_LIMITS = { maxBytes: 200 * 1024 * 1024, maxEntries: 10_000 };
@@ -139,17 +139,9 @@ export function inflateZip(buf: Uint8Array, entries: ZipEntry[], limits: ZipLimi
   return files;
 }
 
-/** A PowerShell literal: single quotes, with every quote PowerShell reads as one doubled. */
-export function psQuote(value: string): string {
-  return "'" + value.replace(/['\u2018\u2019\u201a\u201b]/g, (q) => q + q) + "'";
-}
-
 /** PowerShell's own unpacking, started directly with an argument list; the paths cannot change the command. */
 export function expandArchiveCommand(zipPath: string, dest: string): { file: string; args: string[] } {
-  return {
-    file: 'powershell.exe',
-    args: ['-NoProfile', '-NonInteractive', '-Command', `Expand-Archive -LiteralPath ${psQuote(zipPath)} -DestinationPath ${psQuote(dest)} -Force`],
-  };
+  return powerShellCommand(`Expand-Archive -LiteralPath ${psQuote(zipPath)} -DestinationPath ${psQuote(dest)} -Force`, 'win32');
 }
 
 export interface PreparedPackage {

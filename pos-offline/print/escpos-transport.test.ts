@@ -12,6 +12,7 @@ import {
   sendRaw,
   sendSerial,
   serialFailText,
+  serialScript,
   TIMEOUT_TEXT,
   type PowerShellRunner,
 } from './escpos-transport.ts';
@@ -100,6 +101,10 @@ describe('serial send through PowerShell', () => {
     expect(call.script).toContain("'COM3', 9600");
     expect(call.script).toContain('$p.WriteTimeout = 20000');
     expect(call.script).toContain("it''s-");
+  });
+
+  it('a path with typographic quotes stays one literal in the script', () => {
+    expect(serialScript('C:\\Temp\\O’Brien‘s.bin', 'COM3')).toContain("ReadAllBytes('C:\\Temp\\O’’Brien‘‘s.bin')");
   });
 
   it.each(['COM3;', 'LPT1', '', 'COM', ' com3', 'COM3 & calc'])('the port name %j fails before any process starts', async (port) => {

@@ -1,11 +1,11 @@
 // The shell's raster printing: a page drawn in a hidden window at the printer's dot width, encoded by the
 // shared encoder and written raw to a network printer (TCP) or a paired Bluetooth printer's COM port.
-import { execFile } from 'node:child_process';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BluetoothPort } from '../../page/core/bridge.ts';
+import { nodeRunner, powerShellCommand, psQuote } from '../../shell/process-runner.ts';
 import { bgraToEscPos, cssWidthForPaper, dotWidthForPaper } from './escpos-raster.ts';
 
 /** The hidden window a host opens for drawing (the platform interface's shape). */
@@ -86,18 +86,12 @@ export interface PowerShellResult {
 }
 export type PowerShellRunner = (script: string, options: { timeoutMs: number }) => Promise<PowerShellResult>;
 
-/** Windows PowerShell without profile, non-interactive, no console window. Elsewhere it does not start. */
-export const runPowerShell: PowerShellRunner = (script, { timeoutMs }) =>
-  new Promise((resolve) => {
-    execFile(
-      process.platform === 'win32' ? 'powershell.exe' : 'pwsh',
-      ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script],
-      { timeout: timeoutMs, windowsHide: true, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 },
-      (error, stdout, stderr) => resolve({ ok: !error, stdout: stdout ?? '', stderr: (stderr || (error ? error.message : '')) ?? '' }),
-    );
-  });
-
-const psQuote = (text: string) => `'${text.replace(/'/g, "''")}'`;
+/** PowerShell through the shell's one process runner; where it is missing the run fails. */
+export const runPowerShell: PowerShellRunner = async (script, { timeoutMs }) => {
+  const { file, args } = powerShellCommand(script);
+  const r = await nodeRunner.run(file, args, { timeoutMs });
+  return { ok: r.code === 0 && !r.timedOut, stdout: r.stdout, stderr: r.stderr };
+};
 
 export function serialScript(file: string, port: string): string {
   return [
