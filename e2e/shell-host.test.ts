@@ -189,6 +189,54 @@ describe('the bridge', () => {
   });
 });
 
+describe('system printers through CUPS', () => {
+  // CUPS is not installed here: its two commands stand as scripts that answer as they do and record what they were asked.
+  function fakeCups(lpstatOut: string, lpStatus = 0): { lpstat: string; lp: string; asked: string } {
+    const bin = mkdtempSync(join(tmpdir(), 'tw-cups-'));
+    const asked = join(bin, 'asked.txt');
+    writeFileSync(join(bin, 'lpstat'), `#!/bin/sh\ncat <<'OUT'\n${lpstatOut}\nOUT\n`, { mode: 0o755 });
+    writeFileSync(join(bin, 'lp'), `#!/bin/sh\nfor a in "$@"; do echo "$a" >> ${asked}; done\n[ -s "$3" ] || [ -s "$1" ] || exit 3\n[ ${lpStatus} = 0 ] || { echo "lp: printer jammed" >&2; exit ${lpStatus}; }\n`, { mode: 0o755 });
+    return { lpstat: join(bin, 'lpstat'), lp: join(bin, 'lp'), asked };
+  }
+
+  it('lists the printers lpstat knows, the default marked, and prints a page through lp on the named one', async () => {
+    const cups = fakeCups('printer Kitchen_Laser is idle.  enabled since Mon\nprinter Office is idle.  enabled since Mon\nsystem default destination: Office');
+    const { cupsPrinters, createChromiumPlatform } = await import('../shell/host/chromium/host.ts');
+    expect(await cupsPrinters(cups.lpstat)).toEqual([
+      { name: 'Kitchen_Laser', displayName: 'Kitchen_Laser', isDefault: false },
+      { name: 'Office', displayName: 'Office', isDefault: true },
+    ]);
+    const dir = mkdtempSync(join(tmpdir(), 'tw-cups-host-'));
+    const platform = createChromiumPlatform({ appVersion: '1.0.0', headless: true, profileDir: join(dir, 'p'), commands: cups, exit: () => undefined });
+    try {
+      expect(await platform.printHtml('<p>فاتورة</p>', { deviceName: 'Kitchen_Laser', silent: true })).toEqual({ success: true, reason: '' });
+      const asked = readFileSync(cups.asked, 'utf8').trim().split('\n');
+      expect(asked.slice(0, 2)).toEqual(['-d', 'Kitchen_Laser']);
+      expect(asked[2]).toMatch(/page\.pdf$/);
+      const jammed = fakeCups('', 1);
+      const other = createChromiumPlatform({ appVersion: '1.0.0', headless: true, profileDir: join(dir, 'q'), commands: jammed, exit: () => undefined });
+      expect(await other.printHtml('<p>x</p>', { silent: true })).toEqual({ success: false, reason: 'lp: printer jammed' });
+      await other.close();
+    } finally {
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('without CUPS the list is empty and a silent print says there is no print service', async () => {
+    const { cupsPrinters, createChromiumPlatform, NO_PRINT_SERVICE } = await import('../shell/host/chromium/host.ts');
+    expect(await cupsPrinters('/nonexistent/lpstat')).toEqual([]);
+    const dir = mkdtempSync(join(tmpdir(), 'tw-nocups-'));
+    const platform = createChromiumPlatform({ appVersion: '1.0.0', headless: true, profileDir: join(dir, 'p'), commands: { lp: '/nonexistent/lp' }, exit: () => undefined });
+    try {
+      expect(await platform.printHtml('<p>x</p>', { silent: true })).toEqual({ success: false, reason: NO_PRINT_SERVICE });
+    } finally {
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the splash page', () => {
   it('rotates its messages once and stops at the last; a message from the shell stops the rotation', async () => {
     const browser = await launchChromium();
