@@ -61,6 +61,8 @@ describe('start-up and windows', () => {
     let forward = 0;
     t.platform.onSecondInstance(() => forward++);
     const page = await t.mainPage();
+    await page.locator('[data-boot-screen]').first().waitFor();
+    await expect.poll(() => t.shell.splash).toBeNull();
     const windowsBefore = page.context().pages().length;
     const second = spawnSync('npx', ['tsx', 'shell/host/chromium/run.ts', '--headless'], {
       cwd: REPO,
