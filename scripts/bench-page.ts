@@ -1,5 +1,8 @@
 // Page start-up figures: the gzip size of the JavaScript the PIN screen needs, and the time from
-// navigation to the PIN screen next to a static page of the same server, both cold, in one run.
+// navigation to the PIN screen next to a static page of the same server, both cold, in one run; then
+// the bytes the PIN screen takes on the wire (as served, compressed) beside their decoded size, and the
+// time to the PIN screen with the browser's own throttling to a slow 4G line, beside the static page
+// under the same throttling.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +17,10 @@ import { startTestServer } from '../e2e/harness.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const GOAL_KB = 150;
 const GOAL_RATIO = 3;
+const GOAL_SLOW_MS = 1500;
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 5);
+// Chromium's developer tools' "Slow 4G" profile: 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up.
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8, uploadThroughput: (750 * 1000 * 0.9) / 8 };
 const STATIC_PAGE = 'bench-static.html';
 
 function median(values: number[]): number {
@@ -124,6 +131,35 @@ async function main() {
     const warmStatic = await warmRuns('/' + STATIC_PAGE, '#ready');
     const warmPin = await warmRuns('/tillwave.html', pinReady);
 
+    /** A cold visit with the network throttled (or not), counting the bytes on the wire and decoded. */
+    const throttledVisit = async (path: string, ready: string, throttle: boolean) => {
+      const context = await watchedContext(ready);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      if (throttle) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      let wire = 0;
+      let decoded = 0;
+      cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
+      cdp.on('Network.dataReceived', (e) => (decoded += e.dataLength));
+      const shown = new Promise<void>((resolve) => (onShown = resolve));
+      await Promise.all([shown, page.goto(server.baseUrl + path, { waitUntil: 'commit' })]);
+      onShown = null;
+      const inPage = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+      // What the screen goes on to load once shown (the faces, the sales chunk it prefetches) is not its cost.
+      const atShown = { wire, decoded };
+      await context.close();
+      return { inPage, ...atShown };
+    };
+    const plain = await throttledVisit('/tillwave.html', pinReady, false);
+    const slowPin: number[] = [];
+    const slowStatic: number[] = [];
+    await throttledVisit('/tillwave.html', pinReady, true);
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      slowStatic.push((await throttledVisit('/' + STATIC_PAGE, '#ready', true)).inPage);
+      slowPin.push((await throttledVisit('/tillwave.html', pinReady, true)).inPage);
+    }
+
     // What the PIN screen needs: the entry chunk, the chunks the page's head preloads (the one with
     // React, which the entry imports with import()), and their static imports. Everything else loaded
     // with import() (the sales screen, the wizard, the settings) is fetched only after it shows.
@@ -170,7 +206,15 @@ async function main() {
       `in the page's own clock (navigation start → frame showing it): PIN ${pinInPage.toFixed(1)} ms, static ${staticInPage.toFixed(1)} ms, ${(pinInPage / staticInPage).toFixed(2)}×`,
     );
     console.log(
-      `goals: size ${gzip / 1024 <= GOAL_KB ? 'met' : 'MISSED'}, start-up ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+      `PIN screen on the wire (cold, until shown): ${(plain.wire / 1024).toFixed(1)} KB as served, ${(plain.decoded / 1024).toFixed(1)} KB decoded`,
+    );
+    const slowMs = median(slowPin);
+    console.log(
+      `slow 4G (${SLOW_4G.latency} ms, ${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s), navigation → shown, median of ${SLOW_RUNS}: PIN ${slowMs.toFixed(0)} ms, static ${median(slowStatic).toFixed(0)} ms; goal PIN ≤ ${GOAL_SLOW_MS} ms`,
+    );
+    const warmRatio = warmPinMs / warmStaticMs;
+    console.log(
+      `goals: size ${gzip / 1024 <= GOAL_KB ? 'met' : 'MISSED'}, start-up ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}, warm ${warmRatio <= GOAL_RATIO ? 'met' : 'MISSED'}, slow 4G ${slowMs <= GOAL_SLOW_MS ? 'met' : 'MISSED'}`,
     );
   } finally {
     await browser?.close();
