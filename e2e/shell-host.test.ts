@@ -161,10 +161,14 @@ describe('the downloaded page and its health', () => {
 
 describe('the bridge', () => {
   it('messages from a page outside our scheme are ignored; the printer services answer records', async () => {
-    const dist = pageFolder('<!doctype html><p id="own">ours</p>');
+    const dist = pageFolder(
+      '<!doctype html><p id="own">ours</p><script>document.getElementById("own").dataset.seen = typeof posOffline + " " + typeof tillwaveApp;</script>',
+    );
     running = await startTestShell({ distDir: dist });
     const page = await running.mainPage();
     await page.locator('#own').waitFor();
+    // The page's first script already finds both objects.
+    expect(await page.locator('#own').getAttribute('data-seen')).toBe('object object');
     expect(await page.evaluate(() => window.posOffline!.print.list())).toEqual({ success: true, printers: [] });
     expect(await page.evaluate(() => window.posOffline!.print.btPorts())).toEqual([]);
     expect(await page.evaluate(() => window.posOffline!.print.serial({ html: '<p>x</p>', port: 'LPT1' }))).toEqual({
