@@ -216,4 +216,59 @@ describe('the back office as a manager', () => {
     await group(target.group).click();
     await tile(target.item).first().waitFor();
   });
+  it('adds a network printer, assigns it to a preparation point, and the kitchen ticket carries its name', async () => {
+    const coffee = await server.db
+      .selectFrom('prepPointItems as l')
+      .innerJoin('menuItems as i', 'i.id', 'l.itemId')
+      .innerJoin('prepPoints as p', 'p.id', 'l.prepPointId')
+      .select(['p.name as point'])
+      .where('i.tenantId', '=', server.tenant.id)
+      .where('i.name', '=', 'قهوة تركي')
+      .executeTakeFirstOrThrow();
+    await signIn();
+    await openSettings('الطابعات');
+    await settings().getByRole('button', { name: 'طابعة', exact: true }).click();
+    const editor = dialog('طابعة جديدة');
+    expect(await editor.getByRole('button', { name: 'حفظ' }).isDisabled()).toBe(true);
+    await editor.getByLabel('اسم الطابعة (للعرض)').fill('مطبخ الدور الأرضي');
+    await editor.getByPlaceholder('192.168.1.100').fill(' 127.0.0.1 ');
+    await editor.getByLabel('المنفذ').fill('91a00');
+    expect(await editor.getByLabel('المنفذ').inputValue()).toBe('9100');
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('تم الحفظ').waitFor();
+    await settings().getByTestId('printer-card').filter({ hasText: 'مطبخ الدور الأرضي' }).getByText('127.0.0.1:9100').waitFor();
+    const stored = await server.db.selectFrom('printers').selectAll().where('tenantId', '=', server.tenant.id).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ type: 'network', host: '127.0.0.1', port: 9100, isExpediter: 0 });
+
+    await settings().getByLabel('طابعة المطبخ: ' + coffee.point).selectOption({ label: 'مطبخ الدور الأرضي' });
+    await toast('تم الربط').waitFor();
+
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/tillwave/menu') && r.ok());
+    await page.getByRole('button', { name: 'إغلاق الإعدادات' }).click();
+    await reloaded;
+    await group('مشروبات ساخنة').click();
+    await tile('قهوة تركي').click();
+    await page.getByTestId('cart-panel').getByRole('button', { name: /^دفع/ }).click();
+    const cash = dialog('الدفع نقداً');
+    await cash.getByRole('button', { name: 'تأكيد وطباعة' }).click();
+    await toast(/^تم الدفع/).waitFor();
+    await expect.poll(async () => (await printed()).join('\n')).toContain('مطبخ الدور الأرضي');
+    expect((await printed()).join('\n')).not.toContain('مطبخ (غير موجّه)');
+  });
+
+  it('switches the receipt to the table style and shows the venue data on the sample', async () => {
+    await signIn();
+    await openSettings('المكان');
+    await settings().getByRole('button', { name: 'جدول (بيانات المحل كاملة)' }).click();
+    await settings().getByLabel('الرقم الضريبي').fill('555-123-456');
+    await settings().getByLabel('السجل التجاري (س.ت)').fill('98765');
+    const sample = page.frameLocator('iframe[title="معاينة الفاتورة"]');
+    await sample.getByText('555-123-456').first().waitFor();
+    await sample.getByText('صنف تجريبي 1').first().waitFor();
+    await sample.getByText('كافيه الفروع').first().waitFor();
+    await settings().getByRole('button', { name: 'حفظ شكل الفاتورة' }).click();
+    await toast('تم الحفظ').waitFor();
+    const venue = await server.db.selectFrom('venues').select('receiptJson').where('tenantId', '=', server.tenant.id).executeTakeFirstOrThrow();
+    expect(JSON.parse(venue.receiptJson)).toMatchObject({ style: 'table', stamp: '1', taxno: '555-123-456', cr: '98765' });
+  });
 });

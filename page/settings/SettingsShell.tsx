@@ -14,6 +14,8 @@ import { PriceList } from './PriceList';
 import { BranchList } from './BranchList';
 import { PointsTab } from './PointsTab';
 import { UsersTab } from './UsersTab';
+import { PrintersTab } from './PrintersTab';
+import { VenueTab } from './VenueTab';
 import { CATALOG_TABS, settingsTabs, type SettingsTabKey } from './tabs';
 
 /** What every tab receives from the shell. */
@@ -43,6 +45,8 @@ const OWN_SCREENS: Partial<Record<SettingsTabKey, ComponentType<SettingsTabProps
   points: () => <PointsTab />,
   branches: ({ reload }) => <BranchList onChanged={() => void reload()} />,
   users: () => <UsersTab />,
+  printers: () => <PrintersTab />,
+  venue: ({ onReconfigure }) => <VenueTab onReconfigure={onReconfigure} />,
 };
 
 export interface SettingsShellProps {

@@ -90,7 +90,7 @@ export const placesApi = {
   saveUser: (body: UserSave) => apiClient.post('/tillwave/admin/users', body),
 
   printers: () => apiClient.get<PrintersRecord>('/tillwave/admin/printers'),
-  savePrinter: (printer: Printer, remove: boolean) =>
+  savePrinter: (printer: Omit<Printer, 'printerId'> & { printerId?: number }, remove: boolean) =>
     apiClient.post('/tillwave/admin/printers', { ...printer, type: printer.type || 'network', delete: remove }),
   assign: (target: AssignTarget, id: number, printerId: number | null) =>
     apiClient.post('/tillwave/admin/printers/assign', { target, id, printerId }),

@@ -1,0 +1,81 @@
+// The printers tab in the desktop shell: a network printer defined there prints its test page as one
+// raster job on a real TCP port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualPrinter, type PrinterJob, type VirtualPrinter } from '../scripts/virtual-printer.ts';
+import { startTestServer } from './harness.ts';
+import { startTestShell, type TestShell } from './shell-support.ts';
+
+type Harness = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Harness;
+let shell: TestShell;
+let page: Page;
+let printer: VirtualPrinter;
+const out = mkdtempSync(join(tmpdir(), 'tw-shell-printer-settings-'));
+
+const toast = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
+const dialog = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const headers = { 'X-Tenant-Code': server.tenant.tenantCode, 'X-Device-Id': 'e2e-printer-settings', 'Content-Type': 'application/json' };
+  const login = await fetch(server.baseUrl + '/api/tillwave/pin-login', { method: 'POST', headers, body: JSON.stringify({ pin: server.tenant.managerPin }) });
+  const { token } = (await login.json()) as { token: string };
+  const setup = await fetch(server.baseUrl + '/api/tillwave/setup', {
+    method: 'POST',
+    headers: { ...headers, Authorization: 'Bearer ' + token },
+    body: JSON.stringify({ templateCode: 'cafe', venueName: 'كافيه التجربة', currency: 'ج.م' }),
+  });
+  expect(setup.status).toBe(200);
+  printer = await startVirtualPrinter({ port: 0, outDir: join(out, 'jobs'), log: () => undefined });
+
+  shell = await startTestShell({ config: { mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' } });
+  page = await shell.mainPage();
+  await page.locator('[data-boot-screen="pin"]').waitFor();
+  await page.keyboard.type(server.tenant.managerPin);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('sales-screen').waitFor();
+  const open = dialog('فتح وردية جديدة');
+  await open.getByRole('button', { name: 'فتح الوردية' }).click();
+  await open.waitFor({ state: 'detached' });
+});
+afterAll(async () => {
+  await printer?.close();
+  await shell?.close();
+  await server?.close();
+  rmSync(out, { recursive: true, force: true });
+});
+
+describe('the printers tab in the desktop shell', () => {
+  it("prints a network printer's test page as one raster job", async () => {
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    await page.getByRole('navigation', { name: 'أقسام الإعدادات' }).getByRole('button', { name: 'الطابعات' }).click();
+    // The shell prints on chosen printers, so the plain-browser notice is not shown.
+    await page.getByText('لا توجد طابعات معرّفة.').waitFor();
+    expect(await page.getByText('من المتصفح تظهر نافذة الطباعة العادية', { exact: false }).count()).toBe(0);
+
+    await page.getByTestId('settings-shell').getByRole('button', { name: 'طابعة', exact: true }).click();
+    const editor = dialog('طابعة جديدة');
+    await editor.getByLabel('اسم الطابعة (للعرض)').fill('طابعة الكاشير');
+    await editor.getByPlaceholder('192.168.1.100').fill('127.0.0.1');
+    await editor.getByLabel('المنفذ').fill(String(printer.port));
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('تم الحفظ').waitFor();
+
+    const arrived = printer.nextJob();
+    await page.getByTestId('printer-card').filter({ hasText: 'طابعة الكاشير' }).getByRole('button', { name: 'تجربة' }).click();
+    const job = (await arrived) as PrinterJob;
+    await toast('تم إرسال ورقة التجربة').waitFor();
+    expect(job.width).toBe(576);
+    expect(job.rows).toBeGreaterThan(100);
+    expect(printer.jobs).toHaveLength(1);
+    const call = shell.calls.filter((c) => c.channel === 'print.ip');
+    expect(call).toHaveLength(1);
+    expect(call[0].args).toMatchObject({ host: '127.0.0.1', port: printer.port });
+    expect((call[0].args as { html: string }).html).toContain('تجربة طابعة: طابعة الكاشير');
+  });
+});
