@@ -12,7 +12,7 @@ import {
 } from './api';
 import { bytesToBase64 } from './base64';
 import { currentConfig } from './config';
-import { storeGet, storeSet } from './store';
+import { storeGet, storeList, storeSet } from './store';
 import { jwtExpired, storedSyncJwt, SYNC_JWT_KEY, SYNC_REFRESH_KEY } from './tokens';
 
 export { jwtExpired } from './tokens';
@@ -84,12 +84,7 @@ export async function pinHash(pin: string): Promise<string> {
 
 export const offlineUsers = {
   all(): OfflineUser[] {
-    try {
-      const list = JSON.parse(storeGet(OFFLINE_USERS_KEY) ?? '[]');
-      return Array.isArray(list) ? list : [];
-    } catch {
-      return [];
-    }
+    return storeList<OfflineUser>(OFFLINE_USERS_KEY);
   },
   save(list: OfflineUser[]): void {
     storeSet(OFFLINE_USERS_KEY, JSON.stringify(list));

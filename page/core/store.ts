@@ -23,6 +23,16 @@ export function storeSet(key: string, value: string | null | undefined): boolean
   }
 }
 
+/** A stored JSON list; an absent, unreadable or non-list entry reads as empty. */
+export function storeList<T>(key: string): T[] {
+  try {
+    const parsed: unknown = JSON.parse(storeGet(key) ?? '[]');
+    return Array.isArray(parsed) ? (parsed as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** JSON values under "tw_kv_" + name; an unreadable entry counts as absent. */
 export const kvStore = {
   get<T = unknown>(name: string): T | null {

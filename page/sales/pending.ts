@@ -1,20 +1,11 @@
-import { storeGet, storeSet } from '../core/store';
+import { storeList, storeSet } from '../core/store';
 import { isNoResponse, RequestFailure } from '../core/api';
 import type { SyncOperation } from './invoice';
 
 // Begins with "tw_" so that a change of tenant clears it; it outlives logouts and restarts.
 export const PENDING_KEY = 'tw_pending_ops';
 
-function readQueue(): SyncOperation[] {
-  const text = storeGet(PENDING_KEY);
-  if (text === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as SyncOperation[]) : [];
-  } catch {
-    return [];
-  }
-}
+const readQueue = () => storeList<SyncOperation>(PENDING_KEY);
 
 // Every change rereads the whole stored list, so two writers in one page never lose each other's entries.
 export const pendingQueue = {
@@ -50,14 +41,7 @@ export interface RefusedSale {
 
 export const REFUSED_KEY = 'tw_refused_sales';
 
-function readRefused(): RefusedSale[] {
-  try {
-    const parsed: unknown = JSON.parse(storeGet(REFUSED_KEY) ?? '[]');
-    return Array.isArray(parsed) ? (parsed as RefusedSale[]) : [];
-  } catch {
-    return [];
-  }
-}
+const readRefused = () => storeList<RefusedSale>(REFUSED_KEY);
 
 // Never emptied on its own: only a resend takes an entry out, back into the pending queue.
 export const refusedSales = {
