@@ -95,6 +95,13 @@ describe.each(DIALECTS)('open table orders on %s', (dialect) => {
     ]);
   });
 
+  it('an order of 0.1 and 0.2 totals 0.3 in its answer and on the floor', async () => {
+    const orderId = await openId(manager, tables[0]);
+    const saved = await save(manager, orderId, [line('a', 11, 1, 0.1), line('b', 12, 1, 0.2)]);
+    expect(saved.json().total).toBe(0.3);
+    expect((await floor())[0].openOrder.total).toBe(0.3);
+  });
+
   it('a save never drops a line its device has not seen; once seen, the device may remove it; fired stays fired', async () => {
     const orderId = await openId(manager, tables[0]);
     await openId(cashier, tables[0]);

@@ -6,6 +6,7 @@ import { dialectOf, withTransaction } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import type { OpenOrderItemsTable, OpenOrdersTable } from '../db/schema-open-orders.ts';
 import type { Answer } from '../sales/idempotency.ts';
+import { roundCash } from '../sales/shift-summary.ts';
 import { pointSaleFor } from '../routes/menu.ts';
 
 type OrderRow = Selectable<OpenOrdersTable>;
@@ -117,7 +118,7 @@ function orderAnswer(order: OrderRow, tableNumber: number, items: ItemRow[]) {
     ownerUserId: order.ownerUserId,
     ownerUserName: order.ownerUserName,
     splitsJson: order.splitsJson,
-    total: items.reduce((s, i) => s + i.lineTotal, 0),
+    total: roundCash(items.reduce((s, i) => s + i.lineTotal, 0)),
     items: items.map(itemAnswer),
   };
 }
@@ -384,7 +385,7 @@ export async function floorOf(db: Kysely<DB>, actor: OrderActor, branchId: numbe
       return {
         tableId: t.id,
         tableNumber: t.tableNumber,
-        openOrder: o ? { orderId: o.orderId, total: Number(o.total), itemCount: Number(o.itemCount), ownerUserName: o.ownerUserName } : null,
+        openOrder: o ? { orderId: o.orderId, total: roundCash(Number(o.total)), itemCount: Number(o.itemCount), ownerUserName: o.ownerUserName } : null,
       };
     }),
   );
