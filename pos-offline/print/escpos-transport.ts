@@ -14,11 +14,15 @@ export interface HiddenPage {
   setZoom(zoom: number): Promise<void>;
   insertCss(css: string): Promise<void>;
   settle(ms: number): Promise<void>;
-  evaluate<T>(code: string): Promise<T>;
+  /** The document's height in CSS pixels: the greater scroll height of the document element and the body. */
+  contentHeight(): Promise<number>;
   resize(width: number, height: number): Promise<void>;
   capture(width: number, height: number): Promise<{ bitmap: Uint8Array; width: number; height: number }>;
   close(): Promise<void>;
 }
+/** The height as a page reads it, in its own CSS pixels. */
+export const CONTENT_HEIGHT_SCRIPT = 'Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0)';
+
 export type OpenHiddenPage = (width: number, height: number) => Promise<HiddenPage>;
 
 export interface RenderedPage {
@@ -46,9 +50,7 @@ export async function renderHtml(open: OpenHiddenPage, html: string, widthMm = 8
     await page.setZoom(zoom);
     await page.insertCss(NO_SCROLL_CSS);
     await page.settle(300);
-    const cssHeight = await page.evaluate<number>(
-      'Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0)',
-    );
+    const cssHeight = await page.contentHeight();
     const height = Math.min(Math.ceil(cssHeight * zoom) + 16, MAX_PICTURE_ROWS);
     await page.resize(width, height);
     await page.settle(250);

@@ -15,6 +15,7 @@ import type { SystemPrinter } from '../../../page/core/bridge.ts';
 import { findChromium, CHROMIUM_MISSING } from '../../../e2e/chromium.ts';
 import type { BridgeHandler, HiddenPage, KeyPress, Platform, PrintOutcome, SchemeAnswer, ShellWindow, WindowOptions } from '../../platform.ts';
 import { INVOKE_CHANNELS, SEND_CHANNELS } from '../../channels.ts';
+import { CONTENT_HEIGHT_SCRIPT } from '../../../pos-offline/print/escpos-transport.ts';
 
 /** Our scheme's pages live at this origin in the Chromium host ("tw://app/x" is served as ORIGIN + "/x"). */
 export const ORIGIN = 'http://tw-app.localhost';
@@ -390,14 +391,17 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
     const ctx = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, serviceWorkers: 'block' });
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
+    let zoom = 1;
     return {
       async loadHtml(html) {
         await page.goto('data:text/html;charset=utf-8,' + encodeURIComponent(html), { waitUntil: 'load' });
       },
-      async setZoom(zoom) {
-        await page.evaluate((z) => {
-          document.documentElement.style.zoom = String(z);
-        }, zoom);
+      // CSS zoom on the root stands for the window's zoom factor.
+      async setZoom(z) {
+        zoom = z;
+        await page.evaluate((value) => {
+          document.documentElement.style.zoom = String(value);
+        }, z);
       },
       async insertCss(css) {
         await page.addStyleTag({ content: css });
@@ -419,7 +423,8 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         });
       },
-      evaluate: <T>(code: string) => page.evaluate(code) as Promise<T>,
+      // Under a zoomed root the scroll heights come in window pixels; the page's own CSS pixels are wanted.
+      contentHeight: async () => Number(await page.evaluate(CONTENT_HEIGHT_SCRIPT)) / zoom,
       async resize(w, h) {
         await page.setViewportSize({ width: w, height: h });
       },

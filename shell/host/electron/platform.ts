@@ -5,6 +5,7 @@ import type { SystemPrinter } from '../../../page/core/bridge.ts';
 import { INVOKE_CHANNELS, SEND_CHANNELS } from '../../channels.ts';
 import type { HiddenPage, KeyPress, Platform, ShellWindow, WindowOptions } from '../../platform.ts';
 import { SCHEME } from '../../scheme.ts';
+import { CONTENT_HEIGHT_SCRIPT } from '../../../pos-offline/print/escpos-transport.ts';
 import type { BrowserWindowLike, ElectronLike, IpcEventLike } from './electron-api.ts';
 
 const ISOLATED = { contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true };
@@ -139,7 +140,7 @@ export function createElectronPlatform(electron: ElectronLike, preloadPath: stri
         setZoom: async (zoom) => contents.setZoomFactor(zoom),
         insertCss: async (css) => void (await contents.insertCSS(css)),
         settle: async (ms) => void (await wait(ms)),
-        evaluate: <T>(code: string) => contents.executeJavaScript(code) as Promise<T>,
+        contentHeight: async () => Number(await contents.executeJavaScript(CONTENT_HEIGHT_SCRIPT)),
         resize: async (w, h) => win.setContentSize(w, h),
         async capture(w, h) {
           let image = await contents.capturePage({ x: 0, y: 0, width: w, height: h });
