@@ -91,6 +91,12 @@ describe.each(DIALECTS)('back-office places and people on %s', (dialect) => {
     const off = await ok<MenuRecord>('GET', '/tillwave/menu');
     expect(off.kotRouting.prepPointPrinters.some((p) => p.prepPointId === prep)).toBe(false);
     expect(off.kotRouting.itemLinks.some((l) => l.prepPointId === prep)).toBe(false);
+    // Its items print no ticket there, unless another point of theirs still prints one.
+    const onlyHere = before.kotRouting.itemLinks
+      .filter((l) => l.prepPointId === prep && !before.kotRouting.itemLinks.some((o) => o.itemId === l.itemId && o.prepPointId !== prep))
+      .map((l) => l.itemId);
+    expect(onlyHere.length).toBeGreaterThan(0);
+    expect([...(off.kotRouting.skipItemIds ?? [])].sort()).toEqual([...onlyHere].sort());
   });
 
   it('keeps one active manager, flags shared and guessable PINs, and ends refresh tokens on a stop or a new PIN', async () => {

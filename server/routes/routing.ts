@@ -17,6 +17,8 @@ export const kotRoutingAnswer = z.object({
     }),
   ),
   itemLinks: z.array(z.object({ prepPointId: z.number(), itemId: z.number() })),
+  /** Items whose every preparation point prints no ticket in this branch. */
+  skipItemIds: z.array(z.number()).optional(),
 });
 
 export type KotRouting = z.infer<typeof kotRoutingAnswer>;
@@ -88,6 +90,8 @@ export async function loadKotRouting(
     .map((p) => ({ ...p, printerId: byPoint.get(p.id)?.printerId ?? p.printerId }));
   const kept = new Set(points.map((p) => p.id));
   const links = allLinks.filter((l) => kept.has(l.prepPointId));
+  const routed = new Set(links.map((l) => l.itemId));
+  const skipItemIds = [...new Set(allLinks.filter((l) => !routed.has(l.itemId)).map((l) => l.itemId))];
   return {
     printers: printers.map((p) => ({ printerId: p.id, name: p.name, type: p.type, isExpediter: p.isExpediter === 1 })),
     prepPointPrinters: points.map((p) => ({
@@ -97,5 +101,6 @@ export async function loadKotRouting(
       printEachItemLabel: p.printEachItemLabel === 1,
     })),
     itemLinks: links.map((l) => ({ prepPointId: l.prepPointId, itemId: l.itemId })),
+    ...(skipItemIds.length ? { skipItemIds } : {}),
   };
 }
