@@ -4,14 +4,12 @@
 // time to the PIN screen with the browser's own throttling to a slow 4G line, beside the static page
 // under the same throttling.
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startTestServer } from '../e2e/harness.ts';
+import { buildPage, median } from './bench-browser.ts';
 
 // The static side is short enough for one slow load to move a small median, so the sample is not small either.
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
@@ -23,21 +21,9 @@ const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 5);
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8, uploadThroughput: (750 * 1000 * 0.9) / 8 };
 const STATIC_PAGE = 'bench-static.html';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main() {
-  // A build of its own: dist/web is rebuilt by test runs, which must not change the page mid-measurement.
-  const webDir = mkdtempSync(join(tmpdir(), 'tw-bench-page-'));
-  await build({
-    configFile: fileURLToPath(new URL('../page/vite.config.ts', import.meta.url)),
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir: webDir, emptyOutDir: true, manifest: true },
-  });
+  const built = await buildPage();
+  const webDir = built.webDir;
   // A page of the same size class the browser must parse anyway, with no script at all.
   writeFileSync(
     join(webDir, STATIC_PAGE),
@@ -219,7 +205,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server.close();
-    rmSync(webDir, { recursive: true, force: true });
+    built.remove();
   }
 }
 
