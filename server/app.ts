@@ -10,6 +10,7 @@ import { findTenant, TenantCache } from './tenants.ts';
 import { apiRoutes } from './routes/index.ts';
 import { webRoutes } from './web.ts';
 import { compressJson } from './compression.ts';
+import { settledRequests } from './db/watched-tables.ts';
 import { updateRoutes } from './updates/routes.ts';
 
 declare module 'fastify' {
@@ -187,25 +188,53 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   const claims = token ? await verifyAccessToken(app.settings.secret, token, app.now()) : null;
   // A token is good only for the tenant it was issued for.
   if (!claims || !request.tenant || claims.tenantId !== request.tenant.id) throw httpError(401, MESSAGES.unauthorized);
-  // Read at every request, so a stopped user is out at once; on SQLite straight off the committed-rows handle.
-  const reader = committedReader(app.db);
-  const user = reader
-    ? reader.get<UserRow>('select "id", "personId", "name", "role", "pointSaleId", "active" from "users" where "tenantId" = ? and "id" = ?', [
-        claims.tenantId,
-        claims.userId,
-      ])
-    : await app.db
-        .selectFrom('users')
-        .select(['id', 'personId', 'name', 'role', 'pointSaleId', 'active'])
-        .where('tenantId', '=', claims.tenantId)
-        .where('id', '=', claims.userId)
-        .executeTakeFirst();
+  const user = await signedInUser(request, claims.tenantId, claims.userId);
   if (!user || !user.active) throw httpError(401, MESSAGES.unauthorized);
   request.user = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
   // Manager-only areas are guarded here too, so a route that forgets its guard is still closed.
   // The route's own pattern, not the raw address, so no spelling of the path slips past.
   const route = request.routeOptions.url ?? '';
   if (user.role !== 'manager' && MANAGER_ONLY.test(route)) throw httpError(403, MESSAGES.forbidden);
+}
+
+type SignedInRow = Pick<UserRow, 'id' | 'personId' | 'name' | 'role' | 'pointSaleId' | 'active'>;
+const userMemo = new WeakMap<Kysely<DB>, Map<string, { version: number; user: SignedInRow }>>();
+
+/**
+ * The token's user as committed now, so a stopped user is out at once: on SQLite straight off the
+ * committed-rows handle; on PostgreSQL from memory while no notice of a write to the users has come,
+ * after one round trip that also settles the request's other cached reads (the menu).
+ */
+async function signedInUser(request: FastifyRequest, tenantId: number, userId: number): Promise<SignedInRow | undefined> {
+  const db = request.server.db;
+  const reader = committedReader(db);
+  if (reader) {
+    return reader.get<SignedInRow>('select "id", "personId", "name", "role", "pointSaleId", "active" from "users" where "tenantId" = ? and "id" = ?', [
+      tenantId,
+      userId,
+    ]);
+  }
+  const load = () =>
+    db
+      .selectFrom('users')
+      .select(['id', 'personId', 'name', 'role', 'pointSaleId', 'active'])
+      .where('tenantId', '=', tenantId)
+      .where('id', '=', userId)
+      .executeTakeFirst();
+  const version = (await changeFeed(db)?.settledVersion('users')) ?? null;
+  if (version === null) return load();
+  settledRequests.add(request);
+  let memo = userMemo.get(db);
+  if (!memo) userMemo.set(db, (memo = new Map()));
+  const key = `${tenantId}:${userId}`;
+  const hit = memo.get(key);
+  if (hit && hit.version === version) return hit.user;
+  const user = await load();
+  if (user) {
+    if (memo.size >= 10_000) memo.clear();
+    memo.set(key, { version, user });
+  }
+  return user;
 }
 
 /** Route patterns (not raw addresses, so no spelling of a path slips past) that only managers reach. */

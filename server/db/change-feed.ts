@@ -2,10 +2,10 @@ import pg from 'pg';
 
 /**
  * Tables whose committed writes send a notice (migration 004 and watched-tables.ts); "watched" moves at
- * a notice about any of them.
+ * a notice about any of them but the users.
  */
-export type WatchedTable = 'tenants' | 'venues' | 'watched';
-const TABLES: WatchedTable[] = ['tenants', 'venues', 'watched'];
+export type WatchedTable = 'tenants' | 'venues' | 'users' | 'watched';
+const TABLES: WatchedTable[] = ['tenants', 'venues', 'users', 'watched'];
 
 export interface ChangeFeedOptions {
   /** A round trip on the listening connection slower than this counts as a lost connection. */
@@ -121,7 +121,9 @@ export class ChangeFeed {
     client.on('notification', (message) => {
       if (this.client !== client) return;
       const table = message.payload as WatchedTable;
-      if (table === 'tenants' || table === 'venues') this.bump(table, 'watched');
+      // The users feed no cached menu; their notices only keep the sign-in checks current.
+      if (table === 'users') this.bump('users');
+      else if (table === 'tenants' || table === 'venues') this.bump(table, 'watched');
       else this.bump('watched');
     });
     this.client = client;

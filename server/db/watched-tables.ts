@@ -26,6 +26,9 @@ export const UNWATCHED_TABLES = new Set([
 ]);
 
 const isWatched = (table: string) => !UNWATCHED_TABLES.has(table) && !table.startsWith('kysely_') && !table.startsWith('sqlite_');
+// Unwatched, but with notices of their own on PostgreSQL: the signed-in users, read at every request.
+const OWN_NOTICES = new Set(['users']);
+const notifies = (table: string) => isWatched(table) || OWN_NOTICES.has(table);
 
 // Serialises the check-and-create of triggers between instances starting at once on one PostgreSQL schema.
 const WATCH_LOCK = 0x7e7c;
@@ -44,13 +47,13 @@ export async function watchTables(db: Kysely<any>): Promise<void> {
           exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = c.relname || '_notify_change') as notifies
         from pg_class c join pg_namespace n on n.oid = c.relnamespace
         where n.nspname = current_schema() and c.relkind = 'r'`.execute(trx);
-      for (const { name, notifies } of rows) {
+      for (const { name, notifies: hasTrigger } of rows) {
         const trigger = sql.id(`${name}_notify_change`);
-        if (isWatched(name) && !notifies) {
+        if (notifies(name) && !hasTrigger) {
           await sql`
             create trigger ${trigger} after insert or update or delete or truncate on ${sql.table(name)}
             for each statement execute function tillwave_notify_change()`.execute(trx);
-        } else if (!isWatched(name) && notifies) {
+        } else if (!notifies(name) && hasTrigger) {
           await sql`drop trigger ${trigger} on ${sql.table(name)}`.execute(trx);
         }
       }
@@ -87,8 +90,12 @@ export interface CounterReader {
  * its notices may be missed, a SQLite database in memory), and then nothing may be answered from memory.
  * A write committed before the call, through any instance, always gives a different version.
  */
-export function watchedVersion(feed: ChangeFeed | null, reader: CounterReader | null): Promise<number | null> | number | null {
-  if (feed) return feed.settledVersion('watched');
+export function watchedVersion(
+  feed: ChangeFeed | null,
+  reader: CounterReader | null,
+  request?: object,
+): Promise<number | null> | number | null {
+  if (feed) return request && settledRequests.has(request) ? feed.version('watched') : feed.settledVersion('watched');
   if (!reader) return null;
   // The file's data version moves at every commit of another connection, invoices included; the counter
   // moves only for watched tables. Read it only when the file has moved.
@@ -102,3 +109,10 @@ export function watchedVersion(feed: ChangeFeed | null, reader: CounterReader | 
 }
 
 const counterMemo = new WeakMap<CounterReader, { fileVersion: number; count: number }>();
+
+/**
+ * Requests that have waited, since they arrived, for the notices of every commit made before them
+ * (PostgreSQL): the versions the feed holds are good for the rest of the request, so one round trip
+ * serves both the sign-in check and the menu.
+ */
+export const settledRequests = new WeakSet<object>();

@@ -58,6 +58,18 @@ describe.each(DIALECTS)('menu kept in memory on %s', (dialect) => {
     expect(seen.venueName).toBe('عصير التحرير');
   });
 
+  it('shows another instance a stopped or renamed user at once', async () => {
+    const twin = await t.twin();
+    await t.createUser({ tenantId: t.tenant.id, name: 'منى', pin: '482915', role: 'cashier' });
+    const cashier = await t.signIn('482915');
+    expect((await menuOf(twin.app, cashier.headers)).json()).toMatchObject({ me: { name: 'منى' } });
+
+    await t.db.updateTable('users').set({ name: 'منى علي' }).where('id', '=', cashier.user.id).execute();
+    expect((await menuOf(twin.app, cashier.headers)).json()).toMatchObject({ me: { name: 'منى علي' } });
+    await t.db.updateTable('users').set({ active: 0 }).where('id', '=', cashier.user.id).execute();
+    expect((await menuOf(twin.app, cashier.headers)).statusCode).toBe(401);
+  });
+
   it('keeps the menu across sales and sign-ins, and gives each user their own fields', async () => {
     const etag = String((await menuOf(t.app)).headers.etag);
     const { pointSaleId, branchId } = await addPointSale(t.db, t.tenant.id);

@@ -79,7 +79,7 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
   // Every sign-in asks this. The answer is kept ready (encoded, validated, hashed) until a write changes it;
   // a counter showing the ETag of the menu it holds gets a 304 instead of the whole record.
   app.get('/tillwave/menu', async (request, reply) => {
-    const answer = await cachedMenu(app.db, request.tenant.id, request.user);
+    const answer = await cachedMenu(app.db, request.tenant.id, request.user, request);
     reply.header('ETag', answer.etag).header('Cache-Control', 'private, no-cache');
     addVary(reply, 'Accept-Encoding');
     if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.status(304).send();
@@ -123,8 +123,8 @@ const menuMemo = new WeakMap<Kysely<DB>, Map<string, MenuEntry>>();
  * at every committed write to them through any instance (server/db/watched-tables.ts). Without a version
  * (PostgreSQL not listening, SQLite in memory) it is read afresh every time.
  */
-async function cachedMenu(db: Kysely<DB>, tenantId: number, user: RequestUser): Promise<ReadyMenu> {
-  const version = await watchedVersion(changeFeed(db), committedReader(db));
+async function cachedMenu(db: Kysely<DB>, tenantId: number, user: RequestUser, request: object): Promise<ReadyMenu> {
+  const version = await watchedVersion(changeFeed(db), committedReader(db), request);
   const key = `${tenantId}:${user.pointSaleId ?? ''}`;
   let memo = menuMemo.get(db);
   if (!memo) menuMemo.set(db, (memo = new Map()));
