@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogGroup, CatalogItem, SettingsCatalog } from './api';
 import { changedPrices, completionList, completionPercent, groupMove, iconToSave, itemDraft, priceTexts } from './catalogRules';
-import { branchLabel, isMultiBranch, priceText } from './shared';
+import { branchLabel, isMultiBranch, priceText, textToPrice } from './shared';
 
 const item = (itemId: number, change: Partial<CatalogItem> = {}): CatalogItem => ({
   itemId, name: 'صنف ' + itemId, groupId: 1, price: 10, icon: 'icon:tea', show: true, hasPhoto: false, prepPointIds: [], modifierGroupIds: [], ...change,
@@ -56,6 +56,11 @@ describe('shared pieces', () => {
     const branches = [{ branchId: 3, name: 'فرع مدينة نصر' }];
     expect([branchLabel(branches, null), branchLabel(branches, 3), branchLabel(branches, 12)]).toEqual(['كل الفروع', 'فرع مدينة نصر', 'فرع 12']);
     expect(priceText('١٢a3.5 ج')).toBe('3.5');
+  });
+
+  it('keeps the first decimal point of a price only, so a doubled point does not turn the price into 0', () => {
+    expect(['12..5', '1.2.3', '.5.', '7.'].map(priceText)).toEqual(['12.5', '1.23', '.5', '7.']);
+    expect(textToPrice(priceText('12..5'))).toBe(12.5);
   });
 });
 

@@ -19,9 +19,15 @@ export function SectionHeader({ title, sub, action }: { title: ReactNode; sub?: 
   );
 }
 
-/** Keeps digits and "." only. */
+/** Keeps digits and the first "." only: a second point would make the whole price read as 0. */
 export function priceText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return singlePoint(text.replace(/[^0-9.]/g, ''));
+}
+
+/** Drops every "." after the first, so "12..5" stays 12.5 instead of failing to read as a number. */
+function singlePoint(text: string): string {
+  const first = text.indexOf('.');
+  return first < 0 ? text : text.slice(0, first + 1) + text.slice(first + 1).replace(/\./g, '');
 }
 
 /** A small price field: bold, centred, left to right, a decimal keyboard on touch screens. */
