@@ -30,10 +30,30 @@ const group = (name: string) => page.getByRole('navigation', { name: 'المجم
 const tile = (name: string) => page.getByTestId('item-tile').filter({ has: page.getByText(name, { exact: true }) });
 const printed = () => page.evaluate(() => ((window as unknown as { __printCalls?: string[] }).__printCalls ?? []).slice());
 
-async function freshPage() {
+/**
+ * The phone shell cannot run here: the page gets what it injects, an Android bridge marker and a
+ * "BtPrint" plugin whose calls are recorded and answered by the test.
+ */
+const PHONE_SHELL = `
+  window.androidBridge = { postMessage() {} };
+  window.__bt = { calls: [], devices: [{ name: 'XP-P323B', address: '66:12:0A:3B:44:01' }, { name: '', address: '66:12:0A:3B:44:02' }] };
+  const methods = ['checkPermissions', 'requestPermissions', 'listDevices', 'printTcp', 'print', 'appInfo', 'openUrl'];
+  window.Capacitor = {
+    PluginHeaders: [{ name: 'BtPrint', methods: methods.map((name) => ({ name, rtype: 'promise' })) }],
+    nativePromise(plugin, method, options) {
+      window.__bt.calls.push({ method, options: options || {} });
+      if (method === 'checkPermissions' || method === 'requestPermissions') return Promise.resolve({ bt: 'granted' });
+      if (method === 'listDevices') return Promise.resolve({ devices: window.__bt.devices });
+      if (method === 'appInfo') return Promise.resolve({ version: '0.0.0' });
+      return Promise.resolve();
+    },
+  };
+`;
+
+async function freshPage(phone = false) {
   await context?.close();
-  context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
-  await context.addInitScript(RECORD_PRINT);
+  context = await browser.newContext({ locale: 'ar-EG', viewport: phone ? { width: 390, height: 844 } : { width: 1366, height: 768 } });
+  await context.addInitScript(phone ? PHONE_SHELL : RECORD_PRINT);
   await context.route('**/config.json*', (route) =>
     route.fulfill({
       status: 200,
@@ -270,5 +290,28 @@ describe('the back office as a manager', () => {
     await toast('تم الحفظ').waitFor();
     const venue = await server.db.selectFrom('venues').select('receiptJson').where('tenantId', '=', server.tenant.id).executeTakeFirstOrThrow();
     expect(JSON.parse(venue.receiptJson)).toMatchObject({ style: 'table', stamp: '1', taxno: '555-123-456', cr: '98765' });
+  });
+  it('on the phone, picks a paired Bluetooth printer as the device printer without asking the server, and tests it', async () => {
+    await freshPage(true);
+    await signIn();
+    await openSettings('الطابعات');
+    const card = settings().getByRole('heading', { name: 'طابعة هذا الجهاز (الافتراضية)' }).locator('..');
+    await card.waitFor();
+    expect(await settings().getByText('من المتصفح تظهر نافذة الطباعة العادية', { exact: false }).count()).toBe(0);
+    const writes: string[] = [];
+    page.on('request', (r) => r.method() !== 'GET' && writes.push(r.url()));
+    await card.getByRole('button', { name: 'عرض طابعات البلوتوث' }).click();
+    await card.getByRole('button', { name: '66:12:0A:3B:44:02' }).waitFor();
+    await card.getByRole('button', { name: 'XP-P323B' }).click();
+    await toast('تم اختيار طابعة الجهاز').waitFor();
+    expect(await card.getByRole('button', { name: 'XP-P323B' }).getAttribute('aria-pressed')).toBe('true');
+    const stored = await page.evaluate(() => localStorage.getItem('tw_kv_device_printer'));
+    expect(JSON.parse(stored ?? 'null')).toEqual({ type: 'bluetooth', host: '66:12:0A:3B:44:01', name: 'XP-P323B' });
+    expect(writes).toEqual([]);
+
+    await card.getByRole('button', { name: 'تجربة' }).click();
+    await toast('تم إرسال ورقة التجربة').waitFor();
+    const calls = await page.evaluate(() => (window as unknown as { __bt: { calls: { method: string; options: { address?: string } }[] } }).__bt.calls);
+    expect(calls.filter((c) => c.method === 'print').map((c) => c.options.address)).toEqual(['66:12:0A:3B:44:01']);
   });
 });

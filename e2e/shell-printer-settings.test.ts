@@ -33,7 +33,11 @@ beforeAll(async () => {
   expect(setup.status).toBe(200);
   printer = await startVirtualPrinter({ port: 0, outDir: join(out, 'jobs'), log: () => undefined });
 
-  shell = await startTestShell({ config: { mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' } });
+  shell = await startTestShell({
+    config: { mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: server.tenant.tenantCode, clientName: 'Test' },
+    // Windows' Plug and Play query cannot run here; this answers it as a counter with one paired printer would.
+    print: { powershell: async () => ({ ok: true, stdout: '[{"port":"COM5","name":"XP-58"}]', stderr: '' }) },
+  });
   page = await shell.mainPage();
   await page.locator('[data-boot-screen="pin"]').waitFor();
   await page.keyboard.type(server.tenant.managerPin);
@@ -77,5 +81,20 @@ describe('the printers tab in the desktop shell', () => {
     expect(call).toHaveLength(1);
     expect(call[0].args).toMatchObject({ host: '127.0.0.1', port: printer.port });
     expect((call[0].args as { html: string }).html).toContain('تجربة طابعة: طابعة الكاشير');
+  });
+  it('lists the paired Bluetooth printers from the shell and stores the chosen port', async () => {
+    await page.getByTestId('settings-shell').getByRole('button', { name: 'طابعة', exact: true }).click();
+    const editor = dialog('طابعة جديدة');
+    await editor.getByLabel('اسم الطابعة (للعرض)').fill('طابعة البار');
+    await editor.getByRole('button', { name: 'بلوتوث', exact: true }).click();
+    await editor.getByRole('button', { name: 'عرض الطابعات المقترنة' }).click();
+    await editor.getByRole('button', { name: 'XP-58 (COM5)' }).click();
+    expect(await editor.getByRole('button', { name: 'XP-58 (COM5)' }).getAttribute('aria-pressed')).toBe('true');
+    await editor.getByRole('button', { name: 'حفظ' }).click();
+    await toast('تم الحفظ').waitFor();
+    await page.getByTestId('printer-card').filter({ hasText: 'طابعة البار' }).getByText('COM5').waitFor();
+    expect(shell.calls.filter((c) => c.channel === 'print.btPorts')).toHaveLength(1);
+    const stored = await server.db.selectFrom('printers').selectAll().where('name', '=', 'طابعة البار').executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ type: 'bluetooth', host: 'COM5' });
   });
 });
