@@ -184,6 +184,22 @@ export function PrintersTab() {
             ))}
           </ul>
         </Card>
+        <Card title="طابعة الاستيكر لكل نقطة تجهيز" sub="استيكر باسم كل صنف يُطبع على هذه الطابعة (للتغليف والتيك أواي).">
+          <ul className="space-y-2">
+            {record.prepPoints.map((pp) => (
+              <li key={pp.prepPointId} className="flex flex-wrap items-center gap-3">
+                <div className="min-w-32 flex-1 font-bold">{pp.name}</div>
+                <SelectField
+                  label={'طابعة الاستيكر: ' + pp.name}
+                  className="w-full sm:w-64"
+                  value={idValue(pp.labelPrinterId)}
+                  onChange={(v) => void assign('label', pp.prepPointId, valueId(v))}
+                  choices={[{ value: '', label: 'بدون استيكر' }, ...record.printers.map((p) => ({ value: String(p.printerId), label: choiceLabel(p) }))]}
+                />
+              </li>
+            ))}
+          </ul>
+        </Card>
       </div>
       {editing ? (
         <PrinterEditor

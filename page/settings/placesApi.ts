@@ -64,10 +64,11 @@ export interface PrintersRecord {
   printers: Printer[];
   branches: Branch[];
   points: (PointSale & { printerId: number | null })[];
-  prepPoints: { prepPointId: number; name: string; printerId: number | null }[];
+  prepPoints: { prepPointId: number; name: string; printerId: number | null; labelPrinterId?: number | null }[];
 }
 
-export type AssignTarget = 'pos' | 'prep';
+/** "label": the printer of a preparation point's item stickers. */
+export type AssignTarget = 'pos' | 'prep' | 'label';
 
 export const placesApi = {
   points: () => apiClient.get<PointsRecord>('/tillwave/admin/points'),

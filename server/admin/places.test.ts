@@ -79,11 +79,12 @@ describe.each(DIALECTS)('back-office places and people on %s', (dialect) => {
     const prep = before.kotRouting.prepPointPrinters[0].prepPointId;
     await ok('POST', '/tillwave/admin/printers/assign', { target: 'prep', id: prep, printerId });
     await ok('POST', '/tillwave/admin/printers/assign', { target: 'pos', id: before.pointSale.pointSaleId, printerId });
+    await ok('POST', '/tillwave/admin/printers/assign', { target: 'label', id: prep, printerId });
     await ok('POST', '/tillwave/admin/venue', { name: 'كافيه الشمس', currency: 'ج.م', receipt: { style: 'table', stamp: '0', taxno: '123-456' } });
     const after = await ok<MenuRecord>('GET', '/tillwave/menu');
     expect(after.saleModes[0].policyId).toBe(policyId);
     expect(after.receiptPrinterId).toBe(printerId);
-    expect(after.kotRouting.prepPointPrinters.find((p) => p.prepPointId === prep)!.printerId).toBe(printerId);
+    expect(after.kotRouting.prepPointPrinters.find((p) => p.prepPointId === prep)).toMatchObject({ printerId, labelPrinterId: printerId, printEachItemLabel: true });
     expect(after.printers.map((p) => p.name)).toContain('طابعة المطبخ');
     expect(after).toMatchObject({ venueName: 'كافيه الشمس', receipt: { style: 'table', stamp: '0', taxno: '123-456' } });
 
