@@ -3,6 +3,7 @@
 //   --out DIR    where job PNGs go (out/virtual-printer)
 //   --idle MS    close a job silent this long (10000)
 //   --web [N]    a page on loopback showing the jobs as they arrive (port 9180)
+import type { AddressInfo } from 'node:net';
 import { IDLE_MS, startPrinterWeb, startVirtualPrinter } from './virtual-printer.ts';
 
 function option(name: string): string | undefined {
@@ -25,7 +26,6 @@ const printer = await startVirtualPrinter({
 console.log(`virtual printer on ${printer.host}:${printer.port}; pictures in ${option('--out') || 'out/virtual-printer'}`);
 const web = option('--web');
 if (web !== undefined) {
-  const port = number(web, 9180);
-  await startPrinterWeb(printer, port);
-  console.log(`jobs page: http://127.0.0.1:${port}/`);
+  const server = await startPrinterWeb(printer, number(web, 9180));
+  console.log(`jobs page: http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
 }
