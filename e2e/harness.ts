@@ -48,8 +48,18 @@ export interface TestHarness {
   dropNextAnswer(pathPrefix: string): void;
   /** How many answers have been dropped so far, the browser's silent resends included. */
   droppedAnswers(): number;
+  /** Calls the API as a device of the first tenant (set-up and another counter's writes); throws on a refusal. */
+  api<T = any>(path: string, init?: ApiCall): Promise<T>;
   /** Test only: moves the server's clock (token times, expiry checks) this far ahead of the real one. */
   advanceClock(ms: number): void;
+}
+
+export interface ApiCall {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  /** The X-Device-Id sent; "e2e-setup" unless given. */
+  device?: string;
 }
 
 export interface HarnessOptions {
@@ -149,6 +159,21 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
       drops.push({ pathPrefix, until: null });
     },
     droppedAnswers: () => dropped,
+    async api(path, init = {}) {
+      const answer = await fetch(baseUrl + '/api' + path, {
+        method: init.method ?? 'GET',
+        headers: {
+          'X-Tenant-Code': tenant.tenantCode,
+          'X-Device-Id': init.device ?? 'e2e-setup',
+          ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}),
+        },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      const data = await answer.json().catch(() => undefined);
+      if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(data)}`);
+      return data;
+    },
     advanceClock(ms) {
       clockAhead += ms;
     },

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { startTestServer } from './harness';
+import { startTestServer, type ApiCall } from './harness';
 
 type Harness = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -22,21 +22,7 @@ const LONG_NAME = 'صنف باسم طويل جداً ' + 'لا يقبله الخ
 const amount = new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 const money = (n: number) => amount.format(n);
 
-async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const answer = await fetch(server.baseUrl + '/api' + path, {
-    method: init.method ?? 'GET',
-    headers: {
-      'X-Tenant-Code': server.tenant.tenantCode,
-      'X-Device-Id': 'e2e-sales-setup',
-      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const data = await answer.json().catch(() => undefined);
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(data)}`);
-  return data as T;
-}
+const api = <T = any>(path: string, init: ApiCall = {}) => server.api<T>(path, { device: 'e2e-sales-setup', ...init });
 
 /** A café menu from the setup templates, one item with a size choice, and one the server refuses to sell. */
 async function seedMenu() {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createUser } from '../server/auth-users';
 import { launchChromium } from './chromium';
-import { startTestServer } from './harness';
+import { startTestServer, type ApiCall } from './harness';
 
 type Harness = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -16,21 +16,7 @@ const CASHIER_PIN = '2468';
 const amount = new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 const money = (n: number) => amount.format(n);
 
-async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const answer = await fetch(server.baseUrl + '/api' + path, {
-    method: init.method ?? 'GET',
-    headers: {
-      'X-Tenant-Code': server.tenant.tenantCode,
-      'X-Device-Id': 'e2e-settings-setup',
-      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const data = await answer.json().catch(() => undefined);
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(data)}`);
-  return data as T;
-}
+const api = <T = any>(path: string, init: ApiCall = {}) => server.api<T>(path, { device: 'e2e-settings-setup', ...init });
 
 const item = (name: string) =>
   server.db.selectFrom('menuItems').selectAll().where('tenantId', '=', server.tenant.id).where('name', '=', name).executeTakeFirstOrThrow();
