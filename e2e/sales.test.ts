@@ -335,19 +335,25 @@ describe('away from the server and on a phone', () => {
   it('without a cached menu, a failed or misshapen menu answer shows its text and the retry', async () => {
     await signInWithShift();
     await page.evaluate(() => localStorage.removeItem('tw_menu_cache'));
-    await page.route('**/api/tillwave/menu', (route) => route.abort('connectionrefused'));
+    // One route for the whole test: the page may load the menu on its own whenever the server seems back,
+    // so each answer stays what it should be until the tap meant to change it.
+    let menuAnswer: 'refused' | 'misshapen' | 'served' = 'refused';
+    await page.route('**/api/tillwave/menu', (route) =>
+      menuAnswer === 'refused'
+        ? route.abort('connectionrefused')
+        : menuAnswer === 'misshapen'
+          ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [], groups: [] }) })
+          : route.fallback(),
+    );
     await page.reload();
     const error = page.getByTestId('menu-error');
     await expect.poll(() => error.textContent()).toBe('لا يوجد اتصال بالخادم');
 
-    await page.unroute('**/api/tillwave/menu');
-    await page.route('**/api/tillwave/menu', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [], groups: [] }) }),
-    );
+    menuAnswer = 'misshapen';
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expect.poll(() => error.textContent()).toBe('رد غير صالح من الخادم');
 
-    await page.unroute('**/api/tillwave/menu');
+    menuAnswer = 'served';
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await page.getByTestId('sales-screen').waitFor();
     await group('مشروبات ساخنة').waitFor();
