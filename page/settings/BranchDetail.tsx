@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ArrowRight, Building2, ChefHat, Copy } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/Button';
@@ -7,7 +7,7 @@ import { joinClasses } from '../ui/format';
 import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
 import { failToast } from './api';
-import { Card, ChoiceRow, SelectField } from './placeControls';
+import { Card, ChoiceRow, SelectField, useLoaded } from './placeControls';
 import { placesApi, type BranchDetailRecord, type BranchEntry } from './placesApi';
 import { saleKindLabels, SectionHeader, Toggle } from './shared';
 
@@ -26,20 +26,9 @@ export function prepInWarning(prep: Prep, printers: BranchDetailRecord['printers
 const NO_TICKET = 'none';
 
 export function BranchDetail({ branchId, branches, onBack }: { branchId: number; branches: BranchEntry[]; onBack: () => void }) {
-  const [detail, setDetail] = useState<BranchDetailRecord | null>(null);
+  const [detail, load] = useLoaded(() => placesApi.branch(branchId));
   const [copying, setCopying] = useState(false);
   const name = branches.find((b) => b.branchId === branchId)?.name ?? detail?.name ?? '';
-
-  const load = useCallback(async () => {
-    try {
-      setDetail(await placesApi.branch(branchId));
-    } catch (err) {
-      failToast(err);
-    }
-  }, [branchId]);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   if (!detail) return <Spinner />;
 

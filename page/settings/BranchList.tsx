@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Building2, Plus } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/Button';
@@ -7,25 +7,14 @@ import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
 import { failToast } from './api';
 import { BranchDetail } from './BranchDetail';
-import { ChoiceRow } from './placeControls';
+import { ChoiceRow, useLoaded } from './placeControls';
 import { placesApi, type BranchEntry } from './placesApi';
 import { saleKindLabels, SectionHeader, TextField, Toggle } from './shared';
 
 export function BranchList({ onChanged }: { onChanged: () => void }) {
-  const [branches, setBranches] = useState<BranchEntry[] | null>(null);
+  const [branches, load] = useLoaded(placesApi.branches);
   const [open, setOpen] = useState<number | null>(null);
   const [creating, setCreating] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      setBranches(await placesApi.branches());
-    } catch (err) {
-      failToast(err);
-    }
-  }, []);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   if (!branches) return <Spinner />;
   if (open !== null) {

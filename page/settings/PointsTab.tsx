@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ChefHat, Pencil, Plus, Save, Store, Trash2 } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/Button';
@@ -6,8 +6,8 @@ import { confirmPrompt } from '../ui/confirmPrompt';
 import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
 import { failToast, type Branch } from './api';
-import { ChoiceRow } from './placeControls';
-import { placesApi, type PointsRecord, type PrepPointEntry } from './placesApi';
+import { ChoiceRow, useLoaded } from './placeControls';
+import { placesApi, type PrepPointEntry } from './placesApi';
 import { branchLabel, isMultiBranch, SectionHeader, TextField, Toggle } from './shared';
 
 interface PointDraft {
@@ -28,19 +28,8 @@ export function prepAvailability(point: Pick<PrepPointEntry, 'offIn'>, branches:
 }
 
 export function PointsTab() {
-  const [record, setRecord] = useState<PointsRecord | null>(null);
+  const [record, load] = useLoaded(placesApi.points);
   const [editing, setEditing] = useState<PointDraft | null>(null);
-
-  const load = useCallback(async () => {
-    try {
-      setRecord(await placesApi.points());
-    } catch (err) {
-      failToast(err);
-    }
-  }, []);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   if (!record) return <Spinner />;
   const branches = record.branches ?? [];

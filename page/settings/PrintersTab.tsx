@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Bluetooth, Pencil, Plus, Printer as PrinterIcon, Wifi } from 'lucide-react';
 import { toast } from 'sonner';
 import { posOffline } from '../core/bridge';
@@ -7,7 +7,7 @@ import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { isPhoneShell, type DevicePrinter, type PhoneDevice, type Printer } from '../print';
 import { failToast, type Branch } from './api';
-import { Card, idValue, SelectField, valueId } from './placeControls';
+import { Card, idValue, SelectField, useLoaded, valueId, type Choice } from './placeControls';
 import { placesApi, type AssignTarget, type PrintersRecord } from './placesApi';
 import { PrinterEditor } from './PrinterEditor';
 import { canPrintOnPrinter, discoverBluetooth, testPrinter } from './printerTest';
@@ -26,29 +26,21 @@ export function receiptChoices(printers: Printer[], branchId: number, current: n
 const NEW_PRINTER: Printer = { printerId: 0, name: '', type: 'network', host: '', port: 9100, isExpediter: false, branchId: null };
 
 export function PrintersTab() {
-  const [record, setRecord] = useState<PrintersRecord | null>(null);
+  const [record, load] = useLoaded(placesApi.printers);
   const [editing, setEditing] = useState<Printer | null>(null);
   const [windowsPrinters, setWindowsPrinters] = useState<string[]>([]);
   const [devices, setDevices] = useState<PhoneDevice[]>([]);
   const [device, setDevice] = useState<DevicePrinter | null>(() => kvStore.get<DevicePrinter>('device_printer'));
   const phone = isPhoneShell();
 
-  const load = useCallback(async () => {
-    try {
-      setRecord(await placesApi.printers());
-    } catch (err) {
-      failToast(err);
-    }
-  }, []);
   useEffect(() => {
-    void load();
     const list = posOffline()?.print?.list;
     if (typeof list === 'function') {
       list()
         .then((answer) => setWindowsPrinters((answer?.printers ?? []).map((p) => p.name)))
         .catch(() => undefined);
     }
-  }, [load]);
+  }, []);
 
   if (!record) return <Spinner />;
   const branches: Branch[] = record.branches ?? [];
@@ -166,39 +158,24 @@ export function PrintersTab() {
           title={'طابعة المطبخ لكل نقطة تجهيز' + (multi ? ' (العامة)' : '')}
           sub={'تذكرة الأصناف تُطبع على طابعة نقطة تجهيزها.' + (multi ? ' لطابعة مختلفة في فرع معيّن: تبويب «الفروع».' : '')}
         >
-          <ul className="space-y-2">
-            {record.prepPoints.map((pp) => (
-              <li key={pp.prepPointId} className="flex flex-wrap items-center gap-3">
-                <div className="min-w-32 flex-1 font-bold">{pp.name}</div>
-                <SelectField
-                  label={'طابعة المطبخ: ' + pp.name}
-                  className="w-full sm:w-64"
-                  value={idValue(pp.printerId)}
-                  onChange={(v) => void assign('prep', pp.prepPointId, valueId(v))}
-                  choices={[
-                    { value: '', label: 'الطابعة الافتراضية للجهاز' },
-                    ...record.printers.map((p) => ({ value: String(p.printerId), label: choiceLabel(p) })),
-                  ]}
-                />
-              </li>
-            ))}
-          </ul>
+          <PrepPrinterRows
+            points={record.prepPoints}
+            label="طابعة المطبخ: "
+            none="الطابعة الافتراضية للجهاز"
+            printerOf={(pp) => pp.printerId}
+            choices={record.printers.map((p) => ({ value: String(p.printerId), label: choiceLabel(p) }))}
+            onPick={(id, printerId) => void assign('prep', id, printerId)}
+          />
         </Card>
         <Card title="طابعة الاستيكر لكل نقطة تجهيز" sub="استيكر باسم كل صنف يُطبع على هذه الطابعة (للتغليف والتيك أواي).">
-          <ul className="space-y-2">
-            {record.prepPoints.map((pp) => (
-              <li key={pp.prepPointId} className="flex flex-wrap items-center gap-3">
-                <div className="min-w-32 flex-1 font-bold">{pp.name}</div>
-                <SelectField
-                  label={'طابعة الاستيكر: ' + pp.name}
-                  className="w-full sm:w-64"
-                  value={idValue(pp.labelPrinterId)}
-                  onChange={(v) => void assign('label', pp.prepPointId, valueId(v))}
-                  choices={[{ value: '', label: 'بدون استيكر' }, ...record.printers.map((p) => ({ value: String(p.printerId), label: choiceLabel(p) }))]}
-                />
-              </li>
-            ))}
-          </ul>
+          <PrepPrinterRows
+            points={record.prepPoints}
+            label="طابعة الاستيكر: "
+            none="بدون استيكر"
+            printerOf={(pp) => pp.labelPrinterId ?? null}
+            choices={record.printers.map((p) => ({ value: String(p.printerId), label: choiceLabel(p) }))}
+            onPick={(id, printerId) => void assign('label', id, printerId)}
+          />
         </Card>
       </div>
       {editing ? (
@@ -214,5 +191,41 @@ export function PrintersTab() {
         />
       ) : null}
     </div>
+  );
+}
+
+type PrepRow = PrintersRecord['prepPoints'][number];
+
+/** One printer selector per preparation point; the first choice is none. */
+function PrepPrinterRows({
+  points,
+  label,
+  none,
+  printerOf,
+  choices,
+  onPick,
+}: {
+  points: PrepRow[];
+  label: string;
+  none: string;
+  printerOf: (point: PrepRow) => number | null;
+  choices: Choice[];
+  onPick: (prepPointId: number, printerId: number | null) => void;
+}) {
+  return (
+    <ul className="space-y-2">
+      {points.map((pp) => (
+        <li key={pp.prepPointId} className="flex flex-wrap items-center gap-3">
+          <div className="min-w-32 flex-1 font-bold">{pp.name}</div>
+          <SelectField
+            label={label + pp.name}
+            className="w-full sm:w-64"
+            value={idValue(printerOf(pp))}
+            onChange={(v) => onPick(pp.prepPointId, valueId(v))}
+            choices={[{ value: '', label: none }, ...choices]}
+          />
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { joinClasses } from '../ui/format';
+import { failToast } from './api';
 
 /** A white card of the settings tabs. */
 export function Card({ title, sub, children, className, tone }: { title?: ReactNode; sub?: ReactNode; children?: ReactNode; className?: string; tone?: 'warn' }) {
@@ -71,3 +72,24 @@ export function ChoiceRow({ label, children, hint }: { label: string; children: 
 /** An id choice as text: "" for none. */
 export const idValue = (id: number | null | undefined): string => (id === null || id === undefined ? '' : String(id));
 export const valueId = (value: string): number | null => (value === '' ? null : Number(value));
+
+/**
+ * A tab's record, asked for when the tab opens and again through `load`. A failed load shows the error
+ * toast and keeps what was shown (none at first, which keeps the tab on its spinner).
+ */
+export function useLoaded<T>(fetch: () => Promise<T>): [T | null, () => Promise<void>] {
+  const [record, setRecord] = useState<T | null>(null);
+  const fetchRef = useRef(fetch);
+  fetchRef.current = fetch;
+  const load = useCallback(async () => {
+    try {
+      setRecord(await fetchRef.current());
+    } catch (err) {
+      failToast(err);
+    }
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  return [record, load];
+}
