@@ -80,4 +80,30 @@ describe('setup wizard', () => {
     await page.locator('[data-boot-screen="cashier"]').waitFor();
     await context.close();
   });
+
+  it('keeps the next step on a phone screen in view while a long list of groups scrolls', async () => {
+    const tenant = await server.createTenant('مشويات الهاتف');
+    const context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const config = { mainApiUrl: server.baseUrl, deploymentMode: 'dedicated', tenantCode: tenant.tenantCode };
+    await context.route('**/config.json*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) }),
+    );
+    const page = await context.newPage();
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await page.locator('[data-boot-screen="wizard"]').waitFor();
+    for (const digit of tenant.managerPin) await page.getByRole('button', { name: digit, exact: true }).click();
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.getByRole('button', { name: /مطعم مشويات/ }).first().click();
+    await page.getByText('منيو «مطعم مشويات»').waitFor();
+
+    const inView = async (name: string) => {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    };
+    expect(await inView('التالي')).toBe(true);
+    await page.getByRole('button', { name: 'التالي' }).click();
+    await page.getByText('بيانات المكان').waitFor();
+    expect(await inView('تنزيل المنيو')).toBe(true);
+    await context.close();
+  });
 });

@@ -122,7 +122,8 @@ export function SetupWizard({ session, onLogin, onDone, onCancel }: SetupWizardP
   const allDropped = !!detail && detail.body.groups.every((g) => excluded.has(g.key));
 
   return (
-    <div dir="rtl" className="flex min-h-screen flex-col bg-slate-50 text-slate-800">
+    // Held to the window's height so the middle scrolls and the footer's next step never falls below the fold.
+    <div dir="rtl" className="flex h-dvh flex-col bg-slate-50 text-slate-800">
       <header className="flex flex-wrap items-center gap-4 border-b border-slate-200 bg-white px-5 py-3">
         <LogoMark size={44} />
         <div className="min-w-0 flex-1">
@@ -137,7 +138,7 @@ export function SetupWizard({ session, onLogin, onDone, onCancel }: SetupWizardP
         )}
       </header>
 
-      <main className="mx-auto w-full max-w-5xl flex-1 overflow-y-auto p-5">
+      <main className="mx-auto min-h-0 w-full max-w-5xl flex-1 overflow-y-auto p-5">
         {step === 0 && <TemplateStep templates={templates} busy={busy} onChoose={chooseTemplate} />}
         {step === 1 && detail && (
           <GroupsStep
