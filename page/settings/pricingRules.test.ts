@@ -17,6 +17,9 @@ describe('filling a policy from a source', () => {
     [12.34, '', 1, '12'],
     [10, '-', 0, '10'],
     [10, '1.2.3', 0, '10'],
+    [50, '15', 1, '58'],
+    [25, '-34', 1, '17'],
+    [1.25, '-6', 0, '1.18'],
   ])('base %s with %s%% rounded to %s gives %s', (base, percent, step, text) => {
     const out = fillPrices([item(1, base)], {}, [], { ...FILL_START, percentText: percent, step });
     expect(out).toEqual({ texts: { 1: text }, count: 1 });

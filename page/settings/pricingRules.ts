@@ -49,9 +49,9 @@ function percentOf(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Halves upward, toward positive infinity. */
-function roundTo(price: number, step: number): number {
-  return step > 0 ? Math.round(price / step) * step : Math.round(price * 100) / 100;
+/** Halves upward, toward positive infinity. `micro` is the price in millionths, so no binary fraction tips a half. */
+function roundTo(micro: number, step: number): number {
+  return step > 0 ? Math.round(micro / (step * 1e6)) * step : Math.round(micro / 1e4) / 100;
 }
 
 /**
@@ -71,7 +71,9 @@ export function fillPrices(
     if (settings.onlyEmpty && (texts[item.itemId] ?? '') !== '') continue;
     const source = settings.source === 0 ? item.price : storedPrice(prices, settings.source, item.itemId);
     if (source === null || source === undefined || !(source > 0)) continue;
-    next[item.itemId] = String(roundTo(source * (1 + percent / 100), settings.step));
+    // 50 + 15 % is 57.49999999999999 in binary; counted in millionths it is the 57.5 that rounds to 58.
+    const micro = Math.round(source * (100 + percent) * 1e4);
+    next[item.itemId] = String(roundTo(micro, settings.step));
     count++;
   }
   return { texts: next, count };
