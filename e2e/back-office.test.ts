@@ -162,6 +162,18 @@ describe('the back office as a manager', () => {
     await settings().getByRole('alert').filter({ hasText: 'يوجد 2 مستخدم بكلمات سر مكررة — لن يستطيعوا الدخول حتى تغييرها.' }).waitFor();
     for (const name of ['عم رضا', 'رضا الصغير']) await userCard(name).getByText('كلمة سر مكررة').waitFor();
 
+    // Stopping: the last manager stays; a stopped cashier leaves the list.
+    await userCard('المدير').click();
+    await dialog('تعديل: المدير').getByRole('button', { name: 'إيقاف' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'إيقاف' }).click();
+    await toast(/لا يمكن إيقاف آخر مدير/).waitFor();
+    await dialog('تعديل: المدير').getByRole('button', { name: 'إغلاق' }).click();
+    await userCard('كريم').click();
+    await dialog('تعديل: كريم').getByRole('button', { name: 'إيقاف' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'إيقاف' }).click();
+    await toast('تم إيقاف المستخدم').waitFor();
+    await userCard('كريم').waitFor({ state: 'detached' });
+
     await freshPage();
     await signIn('5937');
     await page.getByTestId('sales-screen').getByText('سارة').first().waitFor();
@@ -209,6 +221,17 @@ describe('the back office as a manager', () => {
     await toast(`تم إنشاء الفرع ونقطة البيع «كاشير فرع المعادي» و${tables.length} ترابيزة`).waitFor();
     await settings().getByRole('heading', { name: 'فرع المعادي' }).waitFor();
     await settings().getByText('كل الأصناف متاحة في هذا الفرع.', { exact: false }).waitFor();
+    // Per-branch choices post at once: the base prices for takeaway, no ticket for one kitchen.
+    await settings().getByLabel('تيك أواي').selectOption({ label: 'السعر الأساسي' });
+    await toast('تم الحفظ').waitFor();
+    const prep = await server.db.selectFrom('prepPoints').select(['id', 'name']).where('tenantId', '=', server.tenant.id).orderBy('id').executeTakeFirstOrThrow();
+    await settings().getByLabel('طابعة ' + prep.name).selectOption({ label: 'بدون تذكرة في هذا الفرع' });
+    await expect.poll(() => settings().getByTestId('branch-prep').filter({ hasText: prep.name }).locator('.line-through').count()).toBe(1);
+    const branch = await server.db.selectFrom('branches').select('id').where('name', '=', 'فرع المعادي').executeTakeFirstOrThrow();
+    expect(await server.db.selectFrom('branchSaleModes').select('policyId').where('branchId', '=', branch.id).execute()).toEqual([{ policyId: 0 }]);
+    expect(await server.db.selectFrom('branchPrepPoints').select(['prepPointId', 'noTicket', 'printerId']).where('branchId', '=', branch.id).execute()).toEqual([
+      { prepPointId: prep.id, noTicket: 1, printerId: null },
+    ]);
 
     // Hidden in the new branch from the item editor.
     await tab('الأصناف').click();
