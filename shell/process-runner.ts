@@ -5,6 +5,8 @@ export interface RunResult {
   stdout: string;
   stderr: string;
   timedOut: boolean;
+  /** The program is not there to start (not installed, or not on this platform). */
+  missing?: boolean;
 }
 
 export interface RunOptions {
@@ -37,9 +39,9 @@ export const nodeRunner: ProcessRunner = {
       }, timeoutMs);
       child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
       child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
-      child.on('error', (err) => {
+      child.on('error', (err: NodeJS.ErrnoException) => {
         clearTimeout(timer);
-        resolve({ code: null, stdout, stderr: stderr || err.message, timedOut });
+        resolve({ code: null, stdout, stderr: stderr || err.message, timedOut, missing: err.code === 'ENOENT' });
       });
       child.on('close', (code) => {
         clearTimeout(timer);

@@ -1,7 +1,6 @@
 // The Chromium host: Debian's chromium through playwright-core, for Linux counters and every test here.
 // The "tw" scheme is answered by request interception on a *.localhost origin (a secure context, no
 // port opened); hidden pages for raster printing are drawn in a separate headless browser.
-import { execFile } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
@@ -15,6 +14,7 @@ import type { SystemPrinter } from '../../../page/core/bridge.ts';
 import { findChromium, CHROMIUM_MISSING } from '../../../e2e/chromium.ts';
 import type { BridgeHandler, HiddenPage, KeyPress, Platform, PrintOutcome, SchemeAnswer, ShellWindow, WindowOptions } from '../../platform.ts';
 import { INVOKE_CHANNELS, SEND_CHANNELS } from '../../channels.ts';
+import { nodeRunner } from '../../process-runner.ts';
 import { CONTENT_HEIGHT_SCRIPT } from '../../../pos-offline/print/escpos-transport.ts';
 
 /** Our scheme's pages live at this origin in the Chromium host ("tw://app/x" is served as ORIGIN + "/x"). */
@@ -90,22 +90,14 @@ function pngToBgra(png: Buffer): { bitmap: Uint8Array; width: number; height: nu
   return { bitmap: new Uint8Array(data.buffer, data.byteOffset, data.length), width: image.width, height: image.height };
 }
 
-function run(command: string, args: string[]): Promise<{ ok: boolean; stdout: string; stderr: string; missing: boolean }> {
-  return new Promise((resolve) => {
-    execFile(command, args, { encoding: 'utf8', timeout: 15_000 }, (error, stdout, stderr) => {
-      const missing = (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-      resolve({ ok: !error, stdout: stdout ?? '', stderr: stderr || (error?.message ?? ''), missing });
-    });
-  });
-}
-
 /** CUPS's printers (`lpstat -p -d`); an empty list where CUPS is not installed. */
 export async function cupsPrinters(lpstat = 'lpstat'): Promise<SystemPrinter[]> {
-  const r = await run(lpstat, ['-p', '-d']);
+  const r = await nodeRunner.run(lpstat, ['-p', '-d'], { timeoutMs: 15_000 });
   if (r.missing) return [];
+  const ok = r.code === 0 && !r.timedOut;
   const names = [...r.stdout.matchAll(/^printer\s+(\S+)/gm)].map((m) => m[1]);
   const def = /^system default destination:\s*(\S+)/m.exec(r.stdout)?.[1];
-  if (!r.ok && names.length === 0) {
+  if (!ok && names.length === 0) {
     // lpstat says "No destinations added." with a failure status on a machine without printers.
     if (/no destinations|no system default/i.test(r.stderr + r.stdout)) return [];
     throw new Error(r.stderr.trim() || 'lpstat failed');
@@ -452,9 +444,10 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
       await page.waitForTimeout(200);
       const file = join(dir, 'page.pdf');
       writeFileSync(file, await page.pdf({ printBackground: true, margin: { top: '0', right: '0', bottom: '0', left: '0' }, preferCSSPageSize: true }));
-      const r = await run(options.commands?.lp ?? 'lp', [...(opts.deviceName ? ['-d', opts.deviceName] : []), file]);
+      const r = await nodeRunner.run(options.commands?.lp ?? 'lp', [...(opts.deviceName ? ['-d', opts.deviceName] : []), file], { timeoutMs: 15_000 });
       if (r.missing) return { success: false, reason: NO_PRINT_SERVICE };
-      return r.ok ? { success: true, reason: '' } : { success: false, reason: r.stderr.trim() };
+      if (r.code === 0 && !r.timedOut) return { success: true, reason: '' };
+      return { success: false, reason: r.stderr.trim() || (r.timedOut ? 'lp timed out' : `lp exit ${r.code}`) };
     } finally {
       await ctx.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
