@@ -135,6 +135,9 @@ describe('the settings as a manager', () => {
     await settings().getByRole('group', { name: 'المجموعات' }).getByRole('button', { name: 'حلويات', exact: true }).click();
     await settings().getByRole('button', { name: 'صنف جديد' }).click();
     const editor = dialog('صنف جديد');
+    // A name past what the server stores cannot be typed, rather than being refused with a field's code name.
+    await editor.getByLabel('اسم الصنف').fill('ب'.repeat(130));
+    expect((await editor.getByLabel('اسم الصنف').inputValue()).length).toBe(120);
     await editor.getByLabel('اسم الصنف').fill('بسبوسة بالقشطة');
     await editor.getByLabel('السعر').fill('40');
     await editor.getByTestId('item-photo').setInputFiles({ name: 'basbousa.png', mimeType: 'image/png', buffer: png() });

@@ -8,7 +8,7 @@ import { failToast, settingsApi, type CatalogGroup, type GroupSave, type Setting
 import { groupMove, shownGroups } from './catalogRules';
 import { IconPicker } from './IconPicker';
 import type { SettingsTabProps } from './SettingsShell';
-import { SectionHeader, TextField, Toggle } from './shared';
+import { NAME_MAX, SectionHeader, TextField, Toggle } from './shared';
 
 const fullGroup = (g: CatalogGroup): GroupSave => ({
   groupId: g.groupId,
@@ -125,7 +125,7 @@ export function GroupsEditor({ catalog, reload }: SettingsTabProps & { catalog: 
             >
               <ItemImage image={editing.icon || 'icon:generic'} size={70} />
             </button>
-            <TextField label="اسم المجموعة" value={editing.name} onChange={(name) => setEditing({ ...editing, name })} />
+            <TextField label="اسم المجموعة" maxLength={NAME_MAX.catalog} value={editing.name} onChange={(name) => setEditing({ ...editing, name })} />
             <Toggle on={editing.show ?? true} onClick={() => setEditing({ ...editing, show: !(editing.show ?? true) })} className="w-full">
               {(editing.show ?? true) ? 'تظهر على الكاشير' : 'مخفية'}
             </Toggle>

@@ -7,7 +7,7 @@ import { Modal } from '../ui/Modal';
 import { failToast, photoPath, settingsApi, type CatalogItem, type SettingsCatalog } from './api';
 import { iconToSave, itemDraft, shownGroups, type ItemDraft } from './catalogRules';
 import { IconPicker } from './IconPicker';
-import { branchLabel, isMultiBranch, priceText, TextField, textToPrice, Toggle } from './shared';
+import { branchLabel, isMultiBranch, NAME_MAX, priceText, TextField, textToPrice, Toggle } from './shared';
 
 export interface ItemEditorProps {
   catalog: SettingsCatalog;
@@ -121,7 +121,7 @@ export function ItemEditor({ catalog, item, defaultGroupId, onClose, onSaved }: 
         </div>
 
         <div className="min-w-0 flex-1 space-y-4">
-          <TextField label="اسم الصنف" value={draft.name} onChange={(name) => set({ name })} autoFocus={!item} />
+          <TextField label="اسم الصنف" maxLength={NAME_MAX.catalog} value={draft.name} onChange={(name) => set({ name })} autoFocus={!item} />
           <div className="grid gap-4 sm:grid-cols-2">
             <label className="block">
               <span className="mb-1 block font-bold text-gray-700">المجموعة</span>

@@ -6,7 +6,7 @@ import { confirmPrompt } from '../ui/confirmPrompt';
 import { Modal } from '../ui/Modal';
 import { failToast, settingsApi, type ModifierGroupDraft, type SettingsCatalog } from './api';
 import { shownGroups, shownItems } from './catalogRules';
-import { PriceField, priceToText, TextField, textToPrice, Toggle } from './shared';
+import { NAME_MAX, PriceField, priceToText, TextField, textToPrice, Toggle } from './shared';
 
 export interface ModifierEditorProps {
   catalog: SettingsCatalog;
@@ -82,7 +82,7 @@ export function ModifierEditor({ catalog, group, linked, onClose, onDone }: Modi
       }
     >
       <div className="space-y-5">
-        <TextField label="اسم المجموعة" placeholder="مثال: الحجم" value={draft.name} onChange={(name) => set({ name })} autoFocus={!stored} />
+        <TextField label="اسم المجموعة" maxLength={NAME_MAX.short} placeholder="مثال: الحجم" value={draft.name} onChange={(name) => set({ name })} autoFocus={!stored} />
         <div className="flex flex-wrap items-center gap-4">
           <Toggle on={draft.isRequired} onClick={() => set({ isRequired: !draft.isRequired })}>
             {draft.isRequired ? 'إلزامي' : 'اختياري'}
@@ -109,6 +109,7 @@ export function ModifierEditor({ catalog, group, linked, onClose, onDone }: Modi
                 <input
                   value={o.name}
                   placeholder="مثال: كبير"
+                  maxLength={NAME_MAX.short}
                   aria-label="اسم الاختيار"
                   onChange={(e) => setOption(i, { name: e.target.value })}
                   className="h-12 min-w-40 flex-1 rounded-xl border border-gray-300 px-3 text-lg focus:border-brand focus:outline-none"

@@ -10,7 +10,7 @@ import { shownItems } from './catalogRules';
 import { FillTool } from './FillTool';
 import { fillPrices, policyChanges, policyTexts, type FillSettings, type PricingRecord } from './pricingRules';
 import type { SettingsTabProps } from './SettingsShell';
-import { PriceField, saleKindLabels, SectionHeader, Toggle } from './shared';
+import { NAME_MAX, PriceField, saleKindLabels, SectionHeader, Toggle } from './shared';
 
 export function PoliciesTab({ catalog }: SettingsTabProps & { catalog: SettingsCatalog }) {
   const [pricing, setPricing] = useState<PricingRecord | null>(null);
@@ -135,6 +135,7 @@ export function PoliciesTab({ catalog }: SettingsTabProps & { catalog: SettingsC
               autoFocus
               value={newName}
               placeholder="اسم السياسة"
+              maxLength={NAME_MAX.short}
               onChange={(e) => setNewName(e.target.value)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') void create();

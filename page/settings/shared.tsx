@@ -80,12 +80,15 @@ export function TextField({
   onChange,
   placeholder,
   autoFocus,
+  maxLength,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   placeholder?: string;
   autoFocus?: boolean;
+  /** The server's limit for this text, so a name past it cannot be typed instead of being refused on save. */
+  maxLength?: number;
 }) {
   return (
     <label className="block">
@@ -95,6 +98,7 @@ export function TextField({
         value={value}
         placeholder={placeholder}
         autoFocus={autoFocus}
+        maxLength={maxLength}
         onChange={(e) => onChange(e.target.value)}
         className="h-14 w-full rounded-xl border border-gray-300 bg-white px-4 text-lg focus:border-brand focus:outline-none"
       />
@@ -149,6 +153,9 @@ export function hasPrice(price: number | null | undefined): boolean {
 export function priceToText(price: number | null | undefined): string {
   return price ? String(price) : '';
 }
+
+/** What the server stores of a name: items and groups, then modifier groups, their options and policies. */
+export const NAME_MAX = { catalog: 120, short: 80 } as const;
 
 /** A price field's text as a number; empty text gives 0. */
 export function textToPrice(text: string): number {
