@@ -66,7 +66,9 @@ interface ItemGridProps {
 const ItemGrid = memo(function ItemGrid({ items, quantities, priceOf, onItem, narrow }: ItemGridProps) {
   return (
     // On narrow windows the floating cart button covers the last row unless the grid leaves room.
-    <section aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3', narrow && 'pb-24')}>
+    // Strict containment: its size comes from the layout around it, so a change in the cart next to it
+    // neither lays out nor repaints the tiles.
+    <section aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3 [contain:strict]', narrow && 'pb-24')}>
       {items.length === 0 ? (
         <div className="p-8 text-center text-gray-500">لا توجد أصناف في هذه المجموعة</div>
       ) : (
