@@ -126,6 +126,15 @@ describe.each(DIALECTS)('amounts outside a sane range on %s', (dialect) => {
     expect(await written()).toEqual(before);
   });
 
+  it('tells a cashier who typed too much cash so in words, not by the field name', async () => {
+    const opened = await send('POST', '/api/Shifts/open', { pointSaleId, openingCash: 999_999_999_999 });
+    const closed = await send('PATCH', `/api/Shifts/${shiftId ?? 1}/close`, { closingCash: MAX_AMOUNT + 1 });
+    for (const res of [opened, closed]) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('المبلغ المكتوب أكبر من المسموح — راجع الرقم وأعد كتابته');
+    }
+  });
+
   it('refuses a table order line with such amounts and keeps the order as it was', async () => {
     const table = await t.db.insertInto('diningTables').values({ tenantId: t.tenant.id, branchId, tableNumber: 7 }).returning('id').executeTakeFirstOrThrow();
     const opened = await send('POST', '/api/PosOpenOrder/open', { branchId, pointSaleId, tableId: table.id, isShared: true });

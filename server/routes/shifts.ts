@@ -1,14 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { httpError } from '../errors.ts';
-import { amountSchema, fitsInt, MAX_INT } from '../input.ts';
+import { fitsInt, MAX_AMOUNT, MAX_INT } from '../input.ts';
 import { answerFits, readIdempotencyKey, runOnce, type Answer } from '../sales/idempotency.ts';
 import { closeShift, findActiveShift, openShift, shiftAnswer } from '../sales/shifts.ts';
 
 const idText = z.string().trim().regex(/^\d{1,15}$/).transform(Number).refine(fitsInt);
 const id = z.union([z.number().int().positive().max(MAX_INT), idText]);
-// The keypad may leave nothing to read; that counts as no cash, as the page itself counts it.
-const cash = z.union([amountSchema(), z.null()]).transform((v) => v ?? 0);
+// The keypad may leave nothing to read; that counts as no cash, as the page itself counts it. The upper
+// bound is checked by the routes, so a mistyped count is told in words instead of by the field's code name.
+const cash = z.union([z.number().min(0), z.null()]).transform((v) => v ?? 0);
+const TOO_MUCH_CASH = 'المبلغ المكتوب أكبر من المسموح — راجع الرقم وأعد كتابته';
+
+function checkCash(amount: number): void {
+  if (amount > MAX_AMOUNT) throw httpError(400, TOO_MUCH_CASH);
+}
 
 const activeQuery = z.object({ userId: idText.optional(), pointSaleId: idText.optional() });
 const openBody = z.object({
@@ -55,6 +61,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/Shifts/open', { schema: { body: openBody, response: { 200: shiftAnswerSchema } } }, async (request, reply) => {
     const body = request.body as z.output<typeof openBody>;
+    checkCash(body.openingCash);
     const key = readIdempotencyKey(request.headers);
     if ('refusal' in key) return sendAnswer(reply, key.refusal);
     const input = { pointSaleId: body.pointSaleId, openingCash: body.openingCash };
@@ -67,6 +74,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
   app.patch('/Shifts/:shiftId/close', { schema: { params: closeParams, body: closeBody, response: { 200: closeAnswer } } }, async (request, reply) => {
     const { shiftId } = request.params as z.output<typeof closeParams>;
     const { closingCash } = request.body as z.output<typeof closeBody>;
+    checkCash(closingCash);
     const key = readIdempotencyKey(request.headers);
     if ('refusal' in key) return sendAnswer(reply, key.refusal);
     const answer = await runOnce(app.db, request.tenant.id, key.key, { route: 'shift-close', userId: request.user.id, shiftId, closingCash }, app.now(), answerFits(closeAnswer, (trx) =>
