@@ -62,6 +62,10 @@ describe('shared pieces', () => {
     expect(['12..5', '1.2.3', '.5.', '7.'].map(priceText)).toEqual(['12.5', '1.23', '.5', '7.']);
     expect(textToPrice(priceText('12..5'))).toBe(12.5);
   });
+
+  it('stops the whole part of a price at 9 digits, below what the server stores', () => {
+    expect(['99999999999', '1234567890.5', '123456789', '.25'].map(priceText)).toEqual(['999999999', '123456789.5', '123456789', '.25']);
+  });
 });
 
 describe('groups and prices', () => {

@@ -19,9 +19,17 @@ export function SectionHeader({ title, sub, action }: { title: ReactNode; sub?: 
   );
 }
 
-/** Keeps digits and the first "." only: a second point would make the whole price read as 0. */
+const MAX_PRICE_DIGITS = 9;
+
+/**
+ * Keeps digits and the first "." only: a second point would make the whole price read as 0. The whole part
+ * stops at 9 digits, below the largest price the server stores, so a slip of the finger is not refused on save.
+ */
 export function priceText(text: string): string {
-  return singlePoint(text.replace(/[^0-9.]/g, ''));
+  const kept = singlePoint(text.replace(/[^0-9.]/g, ''));
+  const point = kept.indexOf('.');
+  const whole = point < 0 ? kept : kept.slice(0, point);
+  return whole.length <= MAX_PRICE_DIGITS ? kept : whole.slice(0, MAX_PRICE_DIGITS) + (point < 0 ? '' : kept.slice(point));
 }
 
 /** Drops every "." after the first, so "12..5" stays 12.5 instead of failing to read as a number. */
