@@ -25,22 +25,6 @@ let printerPort: number;
 let printer: VirtualPrinter | null = null;
 const out = mkdtempSync(join(tmpdir(), 'tw-shell-print-'));
 
-async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const answer = await fetch(server.baseUrl + '/api' + path, {
-    method: init.method ?? 'GET',
-    headers: {
-      'X-Tenant-Code': server.tenant.tenantCode,
-      'X-Device-Id': 'e2e-shell-print',
-      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const data = await answer.json().catch(() => undefined);
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(data)}`);
-  return data as T;
-}
-
 const invoices = () => server.db.selectFrom('invoices').selectAll().where('tenantId', '=', server.tenant.id).orderBy('id').execute();
 const toast = (text: string | RegExp) => page.locator('[data-sonner-toast]').filter({ hasText: text }).first();
 const dialog = (title: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
@@ -91,8 +75,8 @@ async function referenceDots(html: string, widthMm: number): Promise<{ width: nu
 beforeAll(async () => {
   browser = await launchChromium();
   server = await startTestServer();
-  const { token } = await api<{ token: string }>('/tillwave/pin-login', { method: 'POST', body: { pin: server.tenant.managerPin } });
-  await api('/tillwave/setup', { method: 'POST', token, body: { templateCode: 'cafe', venueName: VENUE, currency: 'ج.م' } });
+  const { token } = await server.api<{ token: string }>('/tillwave/pin-login', { method: 'POST', body: { pin: server.tenant.managerPin } });
+  await server.api('/tillwave/setup', { method: 'POST', token, body: { templateCode: 'cafe', venueName: VENUE, currency: 'ج.م' } });
   printerPort = await freePort();
   const row = await server.db
     .insertInto('printers')

@@ -29,30 +29,18 @@ const RECORD_PRINT = `
   };
 `;
 
-async function api<T = any>(path: string, init: { method?: string; body?: unknown; token?: string; device?: string } = {}): Promise<T> {
-  const answer = await fetch(server.baseUrl + '/api' + path, {
-    method: init.method ?? 'GET',
-    headers: {
-      'X-Tenant-Code': server.tenant.tenantCode,
-      'X-Device-Id': init.device ?? 'e2e-other-device',
-      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { Authorization: 'Bearer ' + init.token } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const data = await answer.json().catch(() => undefined);
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(data)}`);
-  return data as T;
-}
+/** Writes of another counter, under its own device id. */
+const OTHER_DEVICE = 'e2e-other-device';
 
-const managerToken = async () => (await api<{ token: string }>('/tillwave/pin-login', { method: 'POST', body: { pin: server.tenant.managerPin } })).token;
+const managerToken = async () => (await server.api<{ token: string }>('/tillwave/pin-login', { method: 'POST', device: OTHER_DEVICE, body: { pin: server.tenant.managerPin } })).token;
 
 /** Another device adds a line to a table's open order, as a second counter would. */
 async function otherDeviceAdds(tableNumber: number, itemName: string, price: number) {
   const token = await managerToken();
-  const order = await api('/PosOpenOrder/open', {
+  const order = await server.api('/PosOpenOrder/open', {
     method: 'POST',
     token,
+    device: OTHER_DEVICE,
     body: { branchId, pointSaleId, tableId: tableIds.get(tableNumber), saleModeId: null, type: 'dine_in', shiftId: null, ownerUserId: 1, ownerUserName: 'جهاز آخر', isShared: true },
   });
   const item = await server.db.selectFrom('menuItems').select('id').where('tenantId', '=', server.tenant.id).where('name', '=', itemName).executeTakeFirstOrThrow();
@@ -60,7 +48,7 @@ async function otherDeviceAdds(tableNumber: number, itemName: string, price: num
     ...order.items,
     { lineUid: 'other-' + itemName, itemId: item.id, itemName, quantity: 1, unitPrice: price, lineTotal: price, modifiersJson: '[]', notes: null, fired: true },
   ];
-  await api(`/PosOpenOrder/${order.orderId}/items`, { method: 'PUT', token, body: { actingUserId: 1, splitsJson: order.splitsJson, items } });
+  await server.api(`/PosOpenOrder/${order.orderId}/items`, { method: 'PUT', token, device: OTHER_DEVICE, body: { actingUserId: 1, splitsJson: order.splitsJson, items } });
 }
 
 const openOrderOf = async (tableNumber: number) => {
@@ -131,7 +119,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   server = await startTestServer();
   const token = await managerToken();
-  await api('/tillwave/setup', { method: 'POST', token, device: 'e2e-setup', body: { templateCode: 'cafe', venueName: 'كافيه الترابيزات', currency: 'ج.م' } });
+  await server.api('/tillwave/setup', { method: 'POST', token, body: { templateCode: 'cafe', venueName: 'كافيه الترابيزات', currency: 'ج.م' } });
   const rows = await server.db.selectFrom('diningTables').select(['id', 'tableNumber', 'branchId']).where('tenantId', '=', server.tenant.id).execute();
   tableIds = new Map(rows.map((r) => [r.tableNumber, r.id]));
   branchId = rows[0].branchId;
