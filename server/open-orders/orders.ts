@@ -87,6 +87,29 @@ async function lockedOrder(trx: Kysely<DB>, actor: OrderActor, branchId: number,
   return (await q.executeTakeFirst()) ?? null;
 }
 
+/** Every write starts so: the actor's branch, then one transaction; no branch reads as no such order. */
+async function inOwnBranch(db: Kysely<DB>, actor: OrderActor, work: (trx: Kysely<DB>, branchId: number) => Promise<Answer>): Promise<Answer> {
+  const branchId = await actorBranch(db, actor);
+  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
+  return withTransaction(db, (trx) => work(trx, branchId));
+}
+
+/** A write on one open order of the actor's branch, with the order locked; a closed one is refused unless `whenClosed` answers. */
+function onOpenOrder(
+  db: Kysely<DB>,
+  actor: OrderActor,
+  orderId: number,
+  work: (trx: Kysely<DB>, order: OrderRow, branchId: number) => Promise<Answer>,
+  whenClosed: (order: OrderRow) => Answer = () => refuse(409, ORDER_TEXT.closed),
+): Promise<Answer> {
+  return inOwnBranch(db, actor, async (trx, branchId) => {
+    const order = await lockedOrder(trx, actor, branchId, orderId);
+    if (!order) return refuse(404, ORDER_TEXT.notFound);
+    if (order.closedAt !== null) return whenClosed(order);
+    return work(trx, order, branchId);
+  });
+}
+
 function itemsOf(db: Kysely<DB>, tenantId: number, orderId: number): Promise<ItemRow[]> {
   return db.selectFrom('openOrderItems').selectAll().where('tenantId', '=', tenantId).where('orderId', '=', orderId).orderBy('lineNo').execute();
 }
@@ -226,12 +249,7 @@ export async function openTableOrder(db: Kysely<DB>, actor: OrderActor, input: O
 export async function saveOrderItems(db: Kysely<DB>, actor: OrderActor, orderId: number, splitsJson: string, items: ItemInput[]): Promise<Answer> {
   const uids = new Set(items.map((i) => i.lineUid));
   if (uids.size !== items.length) return refuse(400, ORDER_TEXT.duplicateLine);
-  const branchId = await actorBranch(db, actor);
-  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
-  return withTransaction(db, async (trx) => {
-    const order = await lockedOrder(trx, actor, branchId, orderId);
-    if (!order) return refuse(404, ORDER_TEXT.notFound);
-    if (order.closedAt !== null) return refuse(409, ORDER_TEXT.closed);
+  return onOpenOrder(db, actor, orderId, async (trx, order) => {
     const stored = await itemsOf(trx, actor.tenantId, order.id);
     const seen = await seenBy(trx, actor.tenantId, order.id, actor.deviceId);
     const before = new Map(stored.map((s) => [s.lineUid, s]));
@@ -263,12 +281,7 @@ export async function saveOrderItems(db: Kysely<DB>, actor: OrderActor, orderId:
 
 /** The order moves to a free table of its branch; an occupied target is refused, since merging is the cashier's call. */
 export async function transferOrder(db: Kysely<DB>, actor: OrderActor, orderId: number, targetTableId: number): Promise<Answer> {
-  const branchId = await actorBranch(db, actor);
-  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
-  return withTransaction(db, async (trx) => {
-    const order = await lockedOrder(trx, actor, branchId, orderId);
-    if (!order) return refuse(404, ORDER_TEXT.notFound);
-    if (order.closedAt !== null) return refuse(409, ORDER_TEXT.closed);
+  return onOpenOrder(db, actor, orderId, async (trx, order, branchId) => {
     const target = await findTable(trx, actor.tenantId, branchId, targetTableId);
     if (!target) return refuse(404, ORDER_TEXT.tableNotFound);
     if (target.id === order.tableId) return refuse(400, ORDER_TEXT.sameTable);
@@ -287,9 +300,7 @@ export async function transferOrder(db: Kysely<DB>, actor: OrderActor, orderId: 
  * order closes as merged. A free target simply takes the order over. One transaction: all or nothing.
  */
 export async function mergeOrder(db: Kysely<DB>, actor: OrderActor, orderId: number, targetTableId: number): Promise<Answer> {
-  const branchId = await actorBranch(db, actor);
-  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
-  return withTransaction(db, async (trx) => {
+  return inOwnBranch(db, actor, async (trx, branchId) => {
     const target = await findTable(trx, actor.tenantId, branchId, targetTableId);
     if (!target) return refuse(404, ORDER_TEXT.tableNotFound);
     // Both orders locked lowest id first, so two merges of the same pair in opposite directions wait in turn.
@@ -329,12 +340,8 @@ export async function mergeOrder(db: Kysely<DB>, actor: OrderActor, orderId: num
  * closed, quietly.
  */
 export async function cancelOrder(db: Kysely<DB>, actor: OrderActor, orderId: number): Promise<Answer> {
-  const branchId = await actorBranch(db, actor);
-  if (branchId === null) return refuse(404, ORDER_TEXT.notFound);
-  return withTransaction(db, async (trx) => {
-    const order = await lockedOrder(trx, actor, branchId, orderId);
-    if (!order) return refuse(404, ORDER_TEXT.notFound);
-    if (order.closedAt !== null) return ok({ orderId: order.id, closed: true, keptLineUids: [] });
+  const closed = (order: OrderRow) => ok({ orderId: order.id, closed: true, keptLineUids: [] });
+  return onOpenOrder(db, actor, orderId, async (trx, order) => {
     const items = await itemsOf(trx, actor.tenantId, order.id);
     const seen = await seenBy(trx, actor.tenantId, order.id, actor.deviceId);
     const gone = items.filter((i) => seen.has(i.lineUid));
@@ -347,8 +354,8 @@ export async function cancelOrder(db: Kysely<DB>, actor: OrderActor, orderId: nu
       return ok({ orderId: order.id, closed: false, keptLineUids: kept.map((k) => k.lineUid) });
     }
     await trx.updateTable('openOrders').set({ closedAt: at, closedReason: 'cancelled', updatedAt: at }).where('id', '=', order.id).execute();
-    return ok({ orderId: order.id, closed: true, keptLineUids: [] });
-  });
+    return closed(order);
+  }, closed);
 }
 
 /** The branch's tables in number order, each with its open order's total, or null when free. */
