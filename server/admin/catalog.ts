@@ -4,7 +4,7 @@ import { lockTenantFor, withTransaction } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import { recordPriceChanges, type PriceChange } from './audit.ts';
-import { soleBranchOfPoints } from './places.ts';
+import { activeBranches, soleBranchOfPoints } from './places.ts';
 import { requireOwned, unique } from './owned.ts';
 
 export interface SettingsCatalog {
@@ -61,14 +61,7 @@ export async function readCatalog(db: Kysely<DB>, tenantId: number): Promise<Set
     db.selectFrom('prepPointItems').select(['itemId', 'prepPointId']).where('tenantId', '=', tenantId).orderBy('prepPointId').execute(),
     db.selectFrom('itemModifierGroups').select(['itemId', 'groupId']).where('tenantId', '=', tenantId).orderBy('groupId').execute(),
     db.selectFrom('branchHiddenItems').select(['itemId', 'branchId']).where('tenantId', '=', tenantId).orderBy('branchId').execute(),
-    db
-      .selectFrom('branches')
-      .select(['id', 'name'])
-      .where('tenantId', '=', tenantId)
-      .where('active', '=', 1)
-      .orderBy('sortOrder')
-      .orderBy('id')
-      .execute(),
+    activeBranches(db, tenantId),
     db
       .selectFrom('prepPoints')
       .select(['id', 'name', 'branchId'])

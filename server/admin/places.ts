@@ -15,7 +15,8 @@ export interface PointsRecord {
   branches: { branchId: number; name: string }[];
 }
 
-const activeBranches = (db: Kysely<DB>, tenantId: number) =>
+/** The tenant's active branches in the order the back office lists them. */
+export const activeBranches = (db: Kysely<DB>, tenantId: number) =>
   db
     .selectFrom('branches')
     .select(['id', 'name'])

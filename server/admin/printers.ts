@@ -5,6 +5,7 @@ import { httpError } from '../errors.ts';
 import type { ReceiptSettings } from '../tenants.ts';
 import type { Actor } from './catalog.ts';
 import { requireOwned } from './owned.ts';
+import { activeBranches } from './places.ts';
 
 export interface PrinterEntry {
   printerId: number;
@@ -32,7 +33,7 @@ export async function readPrinters(db: Kysely<DB>, tenantId: number): Promise<Pr
       .where('active', '=', 1)
       .orderBy('id')
       .execute(),
-    db.selectFrom('branches').select(['id', 'name']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('sortOrder').orderBy('id').execute(),
+    activeBranches(db, tenantId),
     db.selectFrom('pointSales').select(['id', 'name', 'branchId']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('sortOrder').orderBy('id').execute(),
     db.selectFrom('receiptPrinters').select(['pointSaleId', 'printerId']).where('tenantId', '=', tenantId).execute(),
     db.selectFrom('prepPoints').select(['id', 'name', 'printerId', 'labelPrinterId']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('id').execute(),
