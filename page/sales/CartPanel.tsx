@@ -83,7 +83,7 @@ export function CartPanel(props: CartPanelProps) {
               type="button"
               disabled={line.fired}
               onClick={() => props.onNote(line)}
-              className="min-w-0 flex-1 text-start disabled:cursor-default"
+              className="min-h-12 min-w-0 flex-1 text-start disabled:cursor-default"
             >
               <div className="flex items-center gap-1 font-bold text-gray-900">
                 {line.fired ? <ChefHat className="size-4 shrink-0 text-green-600" aria-label="في المطبخ" /> : null}
