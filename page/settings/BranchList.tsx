@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { joinClasses } from '../ui/format';
 import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
-import { failToast } from './api';
+import { whileBusy } from './api';
 import { BranchDetail } from './BranchDetail';
 import { ChoiceRow, useLoaded } from './placeControls';
 import { placesApi, type BranchEntry } from './placesApi';
@@ -95,16 +95,12 @@ function NewBranch({ branches, onClose, onCreated }: { branches: BranchEntry[]; 
   const [from, setFrom] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const create = async () => {
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       const answer = await placesApi.createBranch(name, from ?? undefined);
       const tables = Number(answer.tables ?? 0);
       toast.success('تم إنشاء الفرع ونقطة البيع «كاشير ' + name.trim() + '»' + (tables > 0 ? ' و' + tables + ' ترابيزة' : ''));
       onCreated(answer.branchId);
-    } catch (err) {
-      failToast(err);
-      setBusy(false);
-    }
+    }, { closes: true });
   };
   return (
     <Modal

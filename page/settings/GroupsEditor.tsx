@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { ItemImage } from '../ui/ItemImage';
 import { Modal } from '../ui/Modal';
-import { failToast, settingsApi, type CatalogGroup, type GroupSave, type SettingsCatalog } from './api';
+import { settingsApi, whileBusy, type CatalogGroup, type GroupSave, type SettingsCatalog } from './api';
 import { groupMove, shownGroups } from './catalogRules';
 import { IconPicker } from './IconPicker';
 import type { SettingsTabProps } from './SettingsShell';
@@ -30,30 +30,20 @@ export function GroupsEditor({ catalog, reload }: SettingsTabProps & { catalog: 
   const move = async (position: number, direction: -1 | 1) => {
     const posts = groupMove(shown, position, direction);
     if (!posts || busy) return;
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       for (const group of posts) await settingsApi.saveGroup(fullGroup(group));
       await reload();
-    } catch (err) {
-      failToast(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const save = async () => {
     if (!editing || busy || !editing.name.trim()) return;
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       await settingsApi.saveGroup({ ...editing, show: editing.show ?? true });
       toast.success('تم الحفظ');
       setEditing(null);
       void reload();
-    } catch (err) {
-      failToast(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

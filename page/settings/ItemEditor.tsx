@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { ItemImage } from '../ui/ItemImage';
 import { Modal } from '../ui/Modal';
-import { failToast, photoPath, settingsApi, type CatalogItem, type SettingsCatalog } from './api';
+import { photoPath, settingsApi, whileBusy, type CatalogItem, type SettingsCatalog } from './api';
 import { iconToSave, itemDraft, shownGroups, type ItemDraft } from './catalogRules';
 import { IconPicker } from './IconPicker';
 import { branchLabel, isMultiBranch, NAME_MAX, priceText, TextField, textToPrice, Toggle } from './shared';
@@ -48,8 +48,7 @@ export function ItemEditor({ catalog, item, defaultGroupId, onClose, onSaved }: 
 
   const save = async () => {
     if (!canSave) return;
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       const icon = iconToSave({ photoChosen: !!photo, icon: draft.icon, isNew: storedId === undefined, group: current });
       const { itemId } = await settingsApi.saveItem({
         ...(storedId !== undefined ? { itemId: storedId } : {}),
@@ -66,10 +65,7 @@ export function ItemEditor({ catalog, item, defaultGroupId, onClose, onSaved }: 
       if (photo) await settingsApi.uploadItemPhoto(itemId, photo);
       toast.success('تم الحفظ');
       onSaved();
-    } catch (err) {
-      failToast(err);
-      setBusy(false);
-    }
+    }, { closes: true });
   };
 
   let preview;

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { confirmPrompt } from '../ui/confirmPrompt';
 import { Modal } from '../ui/Modal';
-import { failToast, settingsApi, type ModifierGroupDraft, type SettingsCatalog } from './api';
+import { settingsApi, whileBusy, type ModifierGroupDraft, type SettingsCatalog } from './api';
 import { shownGroups, shownItems } from './catalogRules';
 import { NAME_MAX, PriceField, priceToText, TextField, textToPrice, Toggle } from './shared';
 
@@ -46,15 +46,11 @@ export function ModifierEditor({ catalog, group, linked, onClose, onDone }: Modi
     });
 
   const post = async (remove: boolean) => {
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       await settingsApi.saveModifiers(draft, [...links], remove);
       toast.success(remove ? 'تم الحذف' : 'تم الحفظ');
       onDone();
-    } catch (err) {
-      failToast(err);
-      setBusy(false);
-    }
+    }, { closes: true });
   };
 
   const remove = async () => {

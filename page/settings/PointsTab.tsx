@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { confirmPrompt } from '../ui/confirmPrompt';
 import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
-import { failToast, type Branch } from './api';
+import { failToast, whileBusy, type Branch } from './api';
 import { ChoiceRow, useLoaded } from './placeControls';
 import { placesApi, type PrepPointEntry } from './placesApi';
 import { branchLabel, isMultiBranch, SectionHeader, TextField, Toggle } from './shared';
@@ -120,8 +120,7 @@ function PointEditor({ point, branches, onClose, onDone }: { point: PointDraft; 
   const [busy, setBusy] = useState(false);
   const multi = isMultiBranch(branches);
   const save = async () => {
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       if (draft.kind === 'pos') {
         await placesApi.savePoint({ pointSaleSystemId: draft.id, name: draft.name, ...(draft.branchId !== null ? { branchId: draft.branchId } : {}) });
       } else {
@@ -134,10 +133,7 @@ function PointEditor({ point, branches, onClose, onDone }: { point: PointDraft; 
       }
       toast.success('تم الحفظ');
       onDone();
-    } catch (err) {
-      failToast(err);
-      setBusy(false);
-    }
+    }, { closes: true });
   };
   return (
     <Modal

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { formatAmount } from '../ui/format';
 import { ItemImage } from '../ui/ItemImage';
 import { Spinner } from '../ui/Spinner';
-import { failToast, settingsApi, type SettingsCatalog } from './api';
+import { failToast, settingsApi, whileBusy, type SettingsCatalog } from './api';
 import { shownItems } from './catalogRules';
 import { FillTool } from './FillTool';
 import { fillPrices, policyChanges, policyTexts, type FillSettings, type PricingRecord } from './pricingRules';
@@ -53,31 +53,21 @@ export function PoliciesTab({ catalog }: SettingsTabProps & { catalog: SettingsC
 
   const create = async () => {
     if (newName === null || !newName.trim() || busy) return;
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       const { policyId } = await settingsApi.createPolicy(newName);
       setNewName(null);
       await load();
       setSelected(policyId);
-    } catch (err) {
-      failToast(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const save = async () => {
     if (selected === null || busy) return;
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       await settingsApi.savePolicyPrices(selected, policyChanges(items, texts, pricing.prices, selected));
       toast.success('تم حفظ أسعار السياسة');
       await load();
-    } catch (err) {
-      failToast(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const runFill = (settings: FillSettings) => {

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { joinClasses } from '../ui/format';
 import { ItemImage } from '../ui/ItemImage';
-import { failToast, settingsApi, type SettingsCatalog } from './api';
+import { settingsApi, whileBusy, type SettingsCatalog } from './api';
 import { changedPrices, priceTexts, shownGroups } from './catalogRules';
 import type { SettingsTabProps } from './SettingsShell';
 import { PriceField, priceToText, SectionHeader } from './shared';
@@ -18,16 +18,11 @@ export function PriceList({ catalog, reload }: SettingsTabProps & { catalog: Set
 
   const save = async () => {
     if (busy || changed.length === 0) return;
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       const { updated } = await settingsApi.savePrices(changed);
       toast.success('تم تحديث ' + updated + ' سعر');
       await reload();
-    } catch (err) {
-      failToast(err);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

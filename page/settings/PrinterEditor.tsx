@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { confirmPrompt } from '../ui/confirmPrompt';
 import { Modal } from '../ui/Modal';
 import type { PhoneDevice, Printer } from '../print';
-import { failToast, type Branch } from './api';
+import { whileBusy, type Branch } from './api';
 import { ChoiceRow, SelectField } from './placeControls';
 import { placesApi } from './placesApi';
 import { canDiscover, discoverBluetooth, testPrinter } from './printerTest';
@@ -48,15 +48,11 @@ export function PrinterEditor({
   const canSave = !busy && (draft.name ?? '').trim() !== '' && host.trim() !== '';
 
   const post = async (remove: boolean) => {
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       await placesApi.savePrinter({ ...draft, printerId: stored ? draft.printerId : undefined, name: (draft.name ?? '').trim(), host: host.trim() }, remove);
       toast.success(remove ? 'تم الحذف' : 'تم الحفظ');
       onDone();
-    } catch (err) {
-      failToast(err);
-      setBusy(false);
-    }
+    }, { closes: true });
   };
   const remove = async () => {
     if (await confirmPrompt('حذف الطابعة؟', 'حذف')) await post(true);

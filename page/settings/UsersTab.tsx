@@ -6,7 +6,7 @@ import { confirmPrompt } from '../ui/confirmPrompt';
 import { Modal } from '../ui/Modal';
 import { NumericKeypad } from '../ui/NumericKeypad';
 import { Spinner } from '../ui/Spinner';
-import { failToast, type Branch } from './api';
+import { failToast, whileBusy, type Branch } from './api';
 import { idValue, SelectField, valueId } from './placeControls';
 import { placesApi, type PointSale, type UserEntry } from './placesApi';
 import { branchLabel, isMultiBranch, SectionHeader, TextField, Toggle } from './shared';
@@ -139,15 +139,11 @@ function UserEditor({
   const set = (change: Partial<UserDraft>) => setDraft((d) => ({ ...d, ...change }));
 
   const post = async (disable: boolean) => {
-    setBusy(true);
-    try {
+    await whileBusy(setBusy, async () => {
       await placesApi.saveUser(userBody(draft, disable));
       toast.success(disable ? 'تم إيقاف المستخدم' : 'تم الحفظ');
       onDone();
-    } catch (err) {
-      failToast(err);
-      setBusy(false);
-    }
+    }, { closes: true });
   };
   const stop = async () => {
     if (busy) return;

@@ -102,6 +102,22 @@ export function failToast(err: unknown): void {
   toast.error(apiErrorText(err));
 }
 
+/**
+ * Runs a settings call with the busy flag up; a failure is reported by `failToast` and lowers the flag. With
+ * `closes` the flag stays up after success, since the dialog is going away and must not post twice meanwhile.
+ */
+export async function whileBusy(setBusy: (busy: boolean) => void, work: () => Promise<unknown>, options: { closes?: boolean } = {}): Promise<void> {
+  setBusy(true);
+  let done = false;
+  try {
+    await work();
+    done = true;
+  } catch (err) {
+    failToast(err);
+  }
+  if (!done || !options.closes) setBusy(false);
+}
+
 /** The address of an item's uploaded photo, for `ItemImage`. */
 export function photoPath(itemId: number): string {
   return '/api/product-images/file/' + itemId;
