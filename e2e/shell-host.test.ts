@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { splashScript, type Updater, type UI } from '../shell/main.ts';
 import { launchChromium } from './chromium.ts';
@@ -155,6 +157,78 @@ describe('the downloaded page and its health', () => {
     await page.waitForTimeout(2000);
     expect(bad).toEqual([]);
     expect(await page.locator('#v').textContent()).toBe('downloaded 2.0.0');
+    rmSync(downloaded, { recursive: true, force: true });
+  });
+});
+
+describe('a downloaded page given up in the same run', () => {
+  /** A port on this machine that nothing listens on. */
+  async function closedPort(): Promise<number> {
+    const server = createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((r) => server.close(r));
+    return port;
+  }
+  const ready = (page: Page) => page.evaluate(() => window.tillwaveApp!.uiReady());
+
+  it.each([
+    {
+      what: 'its page file cannot be read from the disk',
+      reason: 'load failed -2',
+      // A read of this file fails with an I/O error, as a damaged disk's does.
+      page: (dir: string) => symlinkSync('/proc/self/mem', join(dir, 'tillwave.html')),
+      act: async () => undefined,
+    },
+    {
+      what: 'after it reported it runs, a load in its window is refused',
+      reason: 'load failed -2',
+      page: (dir: string) => writeFileSync(join(dir, 'tillwave.html'), '<!doctype html><p id="v">downloaded 2.0.0</p>'),
+      act: async (page: Page, t: TestShell) => {
+        await page.locator('#v').waitFor();
+        await ready(page);
+        await expect.poll(() => t.shell.uiOk).toBe(true);
+        // A load that a newer one aborts (a 204 answer is one) keeps the page.
+        await page.route('http://nothing.localhost/**', (route) => route.fulfill({ status: 204 }));
+        const aborted = page.waitForEvent('requestfailed');
+        await page.evaluate(() => void (location.href = 'http://nothing.localhost/'));
+        expect((await aborted).failure()?.errorText).toBe('net::ERR_ABORTED');
+        expect(t.shell.ui.source).toBe('downloaded');
+        const port = await closedPort();
+        await page.evaluate((p) => void (location.href = `http://127.0.0.1:${p}/`), port);
+      },
+    },
+    {
+      what: 'after it reported it runs, its renderer dies',
+      reason: 'render gone',
+      page: (dir: string) => writeFileSync(join(dir, 'tillwave.html'), '<!doctype html><p id="v">downloaded 2.0.0</p>'),
+      act: async (page: Page, t: TestShell) => {
+        await page.locator('#v').waitFor();
+        await ready(page);
+        await expect.poll(() => t.shell.uiOk).toBe(true);
+        const cdp = await page.context().newCDPSession(page);
+        const crashed = page.waitForEvent('crash');
+        // The command's answer never comes from a renderer that is gone.
+        void cdp.send('Page.crash').catch(() => undefined);
+        await crashed;
+        await expect.poll(() => page.isClosed()).toBe(true);
+      },
+    },
+  ])('$what: the built-in page takes the same window and the version is marked bad', async ({ reason, page: makePage, act }) => {
+    const downloaded = mkdtempSync(join(tmpdir(), 'tw-page-'));
+    makePage(downloaded);
+    const { bad, createUpdater } = fakeUpdater({ dir: downloaded, source: 'downloaded', version: '2.0.0' });
+    running = await startTestShell({ createUpdater });
+    const win = running.shell.win!;
+    await act(await running.mainPage(), running);
+    await expect.poll(() => running!.shell.ui.source).toBe('bundled');
+    const page = await running.mainPage();
+    await page.locator('[data-boot-screen]').first().waitFor();
+    expect(running.shell.win).toBe(win);
+    expect(win.isDestroyed()).toBe(false);
+    expect(bad).toEqual(['2.0.0']);
+    expect(updateLog(running)).toContain(`fallback to bundled (${reason}) from 2.0.0`);
+    expect(await page.evaluate(() => window.tillwaveApp!.uiInfo())).toEqual({ source: 'bundled', version: '1.0.0', appVersion: '1.0.0' });
     rmSync(downloaded, { recursive: true, force: true });
   });
 });

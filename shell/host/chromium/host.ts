@@ -229,19 +229,36 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
       windows.set(page, this);
       everHadWindow = true;
       page.on('close', () => {
+        if (windows.get(page) !== this) return;
         this.destroyed = true;
         this.visible = false;
         this.emit('closed');
         windowGone(page);
       });
       page.on('load', () => this.emit('finish-load'));
-      page.on('crash', () => this.emit('render-gone'));
+      page.on('crash', () => this.renderGone(page));
       page.on('requestfailed', (request) => {
         if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
         const text = request.failure()?.errorText ?? '';
         this.emit('fail-load', /ERR_ABORTED/.test(text) ? -3 : -2);
       });
       return page;
+    }
+
+    /** The driver gives up on a page whose renderer died, so the window goes on in a fresh page. */
+    private renderGone(dead: Page): void {
+      if (windows.get(dead) !== this || this.destroyed) return;
+      windows.delete(dead);
+      const opener = [...windows.keys()].find((p) => !p.isClosed()) ?? null;
+      this.session = null;
+      this.loading = Promise.resolve();
+      this.page = this.open(opener);
+      this.page.catch(() => undefined);
+      void this.page.then(() => {
+        if (this.visible) this.show();
+        return dead.close();
+      }).catch(() => undefined);
+      this.emit('render-gone');
     }
 
     private cdp(): Promise<{ cdp: CDPSession; windowId: number }> {
@@ -510,7 +527,13 @@ export function createChromiumPlatform(options: ChromiumHostOptions): ChromiumPl
       await context.addInitScript({ content: pageScript() });
       await context.route(`${ORIGIN}/**`, async (route) => {
         if (!serveFn) return route.fulfill({ status: 503, body: '' });
-        const answer = await serveFn(toTwUrl(route.request().url()));
+        let answer: SchemeAnswer;
+        try {
+          answer = await serveFn(toTwUrl(route.request().url()));
+        } catch {
+          // A file the disk cannot read fails that load, as a scheme handler's error does; it must not end the shell.
+          return route.abort('failed');
+        }
         return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
       });
       context.on('close', () => {
