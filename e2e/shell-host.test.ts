@@ -170,7 +170,12 @@ describe('a downloaded page given up in the same run', () => {
     await new Promise((r) => server.close(r));
     return port;
   }
-  const ready = (page: Page) => page.evaluate(() => window.tillwaveApp!.uiReady());
+  /** The downloaded page is up and has said that it runs. */
+  async function ready(page: Page, t: TestShell): Promise<void> {
+    await page.locator('#v').waitFor();
+    await page.evaluate(() => window.tillwaveApp!.uiReady());
+    await expect.poll(() => t.shell.uiOk).toBe(true);
+  }
 
   it.each([
     {
@@ -185,9 +190,7 @@ describe('a downloaded page given up in the same run', () => {
       reason: 'load failed -2',
       page: (dir: string) => writeFileSync(join(dir, 'tillwave.html'), '<!doctype html><p id="v">downloaded 2.0.0</p>'),
       act: async (page: Page, t: TestShell) => {
-        await page.locator('#v').waitFor();
-        await ready(page);
-        await expect.poll(() => t.shell.uiOk).toBe(true);
+        await ready(page, t);
         // A load that a newer one aborts (a 204 answer is one) keeps the page.
         await page.route('http://nothing.localhost/**', (route) => route.fulfill({ status: 204 }));
         const aborted = page.waitForEvent('requestfailed');
@@ -203,9 +206,7 @@ describe('a downloaded page given up in the same run', () => {
       reason: 'render gone',
       page: (dir: string) => writeFileSync(join(dir, 'tillwave.html'), '<!doctype html><p id="v">downloaded 2.0.0</p>'),
       act: async (page: Page, t: TestShell) => {
-        await page.locator('#v').waitFor();
-        await ready(page);
-        await expect.poll(() => t.shell.uiOk).toBe(true);
+        await ready(page, t);
         const cdp = await page.context().newCDPSession(page);
         const crashed = page.waitForEvent('crash');
         // The command's answer never comes from a renderer that is gone.
