@@ -2,22 +2,11 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
 import { addPointSale, sampleOperation } from '../sales/fixtures.ts';
+import type { ItemInput } from './orders.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 
-interface Line {
-  lineUid: string;
-  itemId: number;
-  itemName: string;
-  quantity: number;
-  unitPrice: number;
-  lineTotal: number;
-  modifiersJson: string;
-  notes: string | null;
-  fired: boolean;
-}
-
-const line = (lineUid: string, itemId: number, quantity = 1, unitPrice = 10, fired = false): Line => ({
+const line = (lineUid: string, itemId: number, quantity = 1, unitPrice = 10, fired = false): ItemInput => ({
   lineUid,
   itemId,
   itemName: 'صنف ' + itemId,
@@ -63,9 +52,9 @@ describe.each(DIALECTS)('open table orders on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     return res.json().orderId;
   };
-  const save = (auth: SignedIn, orderId: number, items: Line[], splitsJson = '') =>
+  const save = (auth: SignedIn, orderId: number, items: ItemInput[], splitsJson = '') =>
     call(auth, 'PUT', `/${orderId}/items`, { actingUserId: auth.user.personId, splitsJson, items });
-  const uidsOf = async (auth: SignedIn, tableId: number) => (await open(auth, tableId)).json().items.map((i: Line) => [i.lineUid, i.fired]);
+  const uidsOf = async (auth: SignedIn, tableId: number) => (await open(auth, tableId)).json().items.map((i: ItemInput) => [i.lineUid, i.fired]);
   const floor = async (auth = manager) => (await call(auth, 'GET', `/floor?branchId=${place.branchId}`)).json();
 
   it('eight racing opens of one free table get one order, and later opens the same', async () => {
@@ -83,7 +72,7 @@ describe.each(DIALECTS)('open table orders on %s', (dialect) => {
     expect((await save(manager, orderId, [notes, line('u2', 12, 1, 30.25, true)], '{"version":1}')).statusCode).toBe(200);
     const back = (await open(manager, tables[1])).json();
     expect(back.splitsJson).toBe('{"version":1}');
-    expect(back.items.map((i: Line & { itemNameSnapshot: string }) => [i.lineUid, i.quantity, i.notes, i.fired, i.itemNameSnapshot, i.modifiersJson])).toEqual([
+    expect(back.items.map((i: ItemInput & { itemNameSnapshot: string }) => [i.lineUid, i.quantity, i.notes, i.fired, i.itemNameSnapshot, i.modifiersJson])).toEqual([
       ['u1', 2, 'سكر زيادة', false, 'صنف 11', notes.modifiersJson],
       ['u2', 1, null, true, 'صنف 12', '[]'],
     ]);
@@ -133,7 +122,7 @@ describe.each(DIALECTS)('open table orders on %s', (dialect) => {
     expect((await call(manager, 'POST', `/${from}/merge`, { targetTableId: tables[1] })).statusCode).toBe(200);
     const merged = (await open(manager, tables[1])).json();
     expect(merged.orderId).toBe(to);
-    expect(merged.items.map((i: Line) => [i.lineUid, i.quantity])).toEqual([['shared', 3], ['b', 1], ['a', 1]]);
+    expect(merged.items.map((i: ItemInput) => [i.lineUid, i.quantity])).toEqual([['shared', 3], ['b', 1], ['a', 1]]);
     expect((await save(manager, from, [])).statusCode).toBe(409);
 
     const moved = await call(manager, 'POST', `/${to}/transfer`, { targetTableId: tables[2] });
