@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
+import { jsonCalls } from './fixtures.ts';
 import { multipart, setUp } from '../routes/fixtures/menu.ts';
 import type { MenuRecord } from '../routes/menu.ts';
 import { saveBasePrices, type SettingsCatalog } from './catalog.ts';
@@ -54,15 +55,7 @@ describe.each(DIALECTS)('back-office catalog on %s', (dialect) => {
     await t.close();
   });
 
-  const call = async <T = any>(method: 'GET' | 'POST', path: string, body?: unknown, who: SignedIn = manager) => {
-    const res = await t.app.inject({ method, url: '/api' + path, headers: who.headers, ...(body === undefined ? {} : { payload: body as object }) });
-    return { status: res.statusCode, body: res.json() as T };
-  };
-  const ok = async <T = any>(method: 'GET' | 'POST', path: string, body?: unknown, who: SignedIn = manager) => {
-    const res = await call<T>(method, path, body, who);
-    expect(res.status, JSON.stringify(res.body)).toBe(200);
-    return res.body;
-  };
+  const { call, ok } = jsonCalls(() => ({ t, manager }));
   const catalog = () => ok<SettingsCatalog>('GET', '/tillwave/admin/catalog');
   const menu = () => ok<MenuRecord>('GET', '/tillwave/menu');
   const audit = () => t.db.selectFrom('priceChanges').selectAll().where('tenantId', '=', t.tenant.id).orderBy('id').execute();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
+import { jsonCalls } from './fixtures.ts';
 import { setUp } from '../routes/fixtures/menu.ts';
 import type { MenuRecord } from '../routes/menu.ts';
 import type { BranchDetail, BranchEntry, PointsRecord } from './places.ts';
@@ -18,15 +19,7 @@ describe.each(DIALECTS)('back-office places and people on %s', (dialect) => {
     await t.close();
   });
 
-  const call = async <T = any>(method: 'GET' | 'POST', path: string, body?: unknown, who: SignedIn = manager) => {
-    const res = await t.app.inject({ method, url: '/api' + path, headers: who.headers, ...(body === undefined ? {} : { payload: body as object }) });
-    return { status: res.statusCode, body: res.json() as T };
-  };
-  const ok = async <T = any>(method: 'GET' | 'POST', path: string, body?: unknown, who: SignedIn = manager) => {
-    const res = await call<T>(method, path, body, who);
-    expect(res.status, `${method} ${path} ${JSON.stringify(res.body)}`).toBe(200);
-    return res.body;
-  };
+  const { call, ok } = jsonCalls(() => ({ t, manager }));
   const points = () => ok<PointsRecord>('GET', '/tillwave/admin/points');
   const users = () => ok<UserEntry[]>('GET', '/tillwave/admin/users');
   const refresh = (who: SignedIn) =>
