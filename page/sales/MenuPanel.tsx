@@ -121,11 +121,13 @@ interface ItemTileProps {
 const ItemTile = memo(function ItemTile({ item, quantities, price, onItem }: ItemTileProps) {
   const qty = useSyncExternalStore(quantities.subscribe, () => quantities.of(item.itemId));
   return (
+    // Tiles scrolled out of sight are neither laid out nor painted, so a tap in a group of hundreds costs
+    // what the visible rows cost; until first drawn a tile counts as its least height.
     <button
       type="button"
       data-testid="item-tile"
       onClick={() => onItem(item)}
-      className="relative flex min-h-36 flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
+      className="relative flex min-h-36 [contain-intrinsic-size:none_auto_9rem] [content-visibility:auto] flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
     >
       {qty > 0 ? (
         <span
