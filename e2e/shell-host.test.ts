@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -267,6 +267,59 @@ describe('the bridge', () => {
     await raw({ kind: 'send', channel: 'app.uiReady' });
     await expect.poll(() => running!.shell.uiOk).toBe(true);
     rmSync(dist, { recursive: true, force: true });
+  });
+});
+
+describe('relaunch', () => {
+  const started: number[] = [];
+  const folders: string[] = [];
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  afterEach(async () => {
+    for (const pid of started.splice(0)) {
+      if (alive(pid)) process.kill(pid, 'SIGTERM');
+      await expect.poll(() => alive(pid), { timeout: 15_000 }).toBe(false);
+    }
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the page asks for a relaunch: this process exits with 0 and the program starts again on the same data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tw-relaunch-'));
+    folders.push(dir);
+    // The first run asks once it is up; the run after it finds what the first one stored.
+    const dist = pageFolder(
+      '<!doctype html><p id="state"></p><script>const runs = Number(localStorage.getItem("runs") || 0) + 1; localStorage.setItem("runs", String(runs));' +
+        'document.getElementById("state").textContent = "run " + runs; if (runs === 1) window.afterReady = () => tillwaveApp.relaunch();</script>',
+    );
+    const runLog = join(dir, 'runs.log');
+    writeFileSync(runLog, '');
+    const output = openSync(join(dir, 'output.log'), 'a');
+    try {
+      const first = spawn('npx', ['tsx', 'e2e/shell-process.ts'], {
+        cwd: REPO,
+        env: { ...process.env, POS_DB_ROOT: join(dir, 'Data'), TILLWAVE_INSTANCE_LOCK: join(dir, 'instance.sock'), TW_PAGE_DIR: dist, TW_RUN_LOG: runLog },
+        // The new process inherits these, so nothing here waits for a pipe it holds.
+        stdio: ['ignore', output, output],
+      });
+      if (first.pid) started.push(first.pid);
+      await expect.poll(() => first.exitCode, { timeout: 25_000 }).not.toBeNull();
+      const runs = () => readFileSync(runLog, 'utf8').trim().split('\n').filter(Boolean).map((line) => line.split(' '));
+      await expect.poll(() => runs().length, { timeout: 25_000 }).toBe(2);
+      const [[, firstPid, , firstRun], [, againPid, , againRun]] = runs();
+      started.push(Number(againPid));
+      expect(first.exitCode, readFileSync(join(dir, 'output.log'), 'utf8')).toBe(0);
+      expect([firstRun, againRun]).toEqual(['1', '2']);
+      expect(againPid).not.toBe(firstPid);
+    } finally {
+      closeSync(output);
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
