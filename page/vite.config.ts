@@ -23,9 +23,14 @@ function preloadFirstScreens(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
+        // The entry only starts the boot requests and imports the rest: run it as soon as it arrives
+        // instead of after the style sheet (which still holds the first paint), a round trip's share sooner.
+        const entryTag = '<script type="module" crossorigin src=';
+        if (!html.includes(entryTag)) throw new Error('The entry script is missing from the built page.');
+        html = html.replace(entryTag, '<script type="module" async crossorigin src=');
         const render = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === RENDER_MODULE);
         if (!render || render.type !== 'chunk') throw new Error('The render chunk is missing from the build.');
         const files = new Set<string>();
@@ -38,7 +43,7 @@ function preloadFirstScreens(): Plugin {
         follow(render.fileName);
         const fonts = Object.keys(bundle).filter((name) => FIRST_FACES.test(name));
         if (fonts.length !== 2) throw new Error('The Arabic faces of the first screens are missing from the build.');
-        return [
+        const tags = [
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
@@ -50,6 +55,7 @@ function preloadFirstScreens(): Plugin {
             injectTo: 'body' as const,
           })),
         ];
+        return { html, tags };
       },
     },
   };
