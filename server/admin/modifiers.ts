@@ -4,13 +4,9 @@ import type { DB } from '../db/schema.ts';
 import { httpError } from '../errors.ts';
 import type { Actor } from './catalog.ts';
 import { requireOwned, unique } from './owned.ts';
+import { activeModifierRows, optionsByGroup, type ModifierOptionRecord } from '../catalog-rows.ts';
 
-export interface ModifierOptionRecord {
-  modifierId: number;
-  name: string;
-  price: number;
-  isDefault: boolean;
-}
+export type { ModifierOptionRecord };
 
 export interface ModifierGroupRecord {
   groupId: number;
@@ -26,31 +22,11 @@ export interface ModifiersRecord {
 }
 
 export async function readModifiers(db: Kysely<DB>, tenantId: number): Promise<ModifiersRecord> {
-  const [groups, options, links] = await Promise.all([
-    db
-      .selectFrom('modifierGroups')
-      .select(['id', 'name', 'isRequired', 'minSelect', 'maxSelect'])
-      .where('tenantId', '=', tenantId)
-      .where('active', '=', 1)
-      .orderBy('displayOrder')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('modifierOptions')
-      .select(['id', 'groupId', 'name', 'price', 'isDefault'])
-      .where('tenantId', '=', tenantId)
-      .where('active', '=', 1)
-      .orderBy('displayOrder')
-      .orderBy('id')
-      .execute(),
+  const [[groups, options], links] = await Promise.all([
+    activeModifierRows(db, tenantId),
     db.selectFrom('itemModifierGroups').select(['groupId', 'itemId']).where('tenantId', '=', tenantId).orderBy('id').execute(),
   ]);
-  const optionsOf = new Map<number, ModifierOptionRecord[]>();
-  for (const o of options) {
-    const list = optionsOf.get(o.groupId) ?? [];
-    list.push({ modifierId: o.id, name: o.name, price: o.price, isDefault: o.isDefault === 1 });
-    optionsOf.set(o.groupId, list);
-  }
+  const optionsOf = optionsByGroup(options);
   const shown = new Set(groups.map((g) => g.id));
   return {
     groups: groups.map((g) => ({

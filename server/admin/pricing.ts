@@ -5,6 +5,7 @@ import { httpError } from '../errors.ts';
 import { recordPriceChanges, samePrice, type PriceChange } from './audit.ts';
 import type { Actor } from './catalog.ts';
 import { requireOwned } from './owned.ts';
+import { activePolicyPrices } from '../catalog-rows.ts';
 
 export interface PricingRecord {
   modes: { saleSystemId: number; kind: string; name: string; policyId: number }[];
@@ -23,15 +24,7 @@ export async function readPricing(db: Kysely<DB>, tenantId: number): Promise<Pri
       .orderBy('id')
       .execute(),
     db.selectFrom('pricingPolicies').select(['id', 'name']).where('tenantId', '=', tenantId).where('active', '=', 1).orderBy('id').execute(),
-    db
-      .selectFrom('policyPrices as pp')
-      .innerJoin('pricingPolicies as p', 'p.id', 'pp.policyId')
-      .select(['pp.policyId', 'pp.itemId', 'pp.price'])
-      .where('pp.tenantId', '=', tenantId)
-      .where('p.tenantId', '=', tenantId)
-      .where('p.active', '=', 1)
-      .orderBy('pp.id')
-      .execute(),
+    activePolicyPrices(db, tenantId),
   ]);
   return {
     modes: modes.map((m) => ({ saleSystemId: m.id, kind: m.kind ?? '', name: m.name, policyId: m.policyId ?? 0 })),

@@ -10,6 +10,7 @@ import { changeFeed, committedReader } from '../db/index.ts';
 import { watchedVersion } from '../db/watched-tables.ts';
 import { readVenue, type ReceiptSettings } from '../tenants.ts';
 import { branchPrinters, kotRoutingAnswer, loadKotRouting } from './routing.ts';
+import { activeModifierRows, activePolicyPrices, optionsByGroup } from '../catalog-rows.ts';
 
 const id = z.number().int();
 
@@ -184,7 +185,7 @@ async function loadMenuBase(db: Kysely<DB>, tenantId: number, pointSaleId: numbe
 
   // Read once: the menu lists them and its kitchen routing names them.
   const printerRows = branchPrinters(db, tenantId, branchId);
-  const [venue, modes, groups, items, prices, links, modGroups, options, kotRouting, printers, receiptPrinter, tables] =
+  const [venue, modes, groups, items, prices, links, [modGroups, options], kotRouting, printers, receiptPrinter, tables] =
     await Promise.all([
       readVenue(db, tenantId),
       db
@@ -221,37 +222,14 @@ async function loadMenuBase(db: Kysely<DB>, tenantId: number, pointSaleId: numbe
         .orderBy('i.displayOrder')
         .orderBy('i.id')
         .execute(),
-      db
-        .selectFrom('policyPrices as pp')
-        .innerJoin('pricingPolicies as p', 'p.id', 'pp.policyId')
-        .select(['pp.policyId', 'pp.itemId', 'pp.price'])
-        .where('pp.tenantId', '=', tenantId)
-        .where('p.tenantId', '=', tenantId)
-        .where('p.active', '=', 1)
-        .orderBy('pp.id')
-        .execute(),
+      activePolicyPrices(db, tenantId),
       db
         .selectFrom('itemModifierGroups')
         .select(['itemId', 'groupId'])
         .where('tenantId', '=', tenantId)
         .orderBy('id')
         .execute(),
-      db
-        .selectFrom('modifierGroups')
-        .select(['id', 'name', 'displayOrder', 'isRequired', 'minSelect', 'maxSelect'])
-        .where('tenantId', '=', tenantId)
-        .where('active', '=', 1)
-        .orderBy('displayOrder')
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('modifierOptions')
-        .select(['id', 'groupId', 'name', 'price', 'isDefault'])
-        .where('tenantId', '=', tenantId)
-        .where('active', '=', 1)
-        .orderBy('displayOrder')
-        .orderBy('id')
-        .execute(),
+      activeModifierRows(db, tenantId),
       loadKotRouting(db, tenantId, branchId, printerRows),
       printerRows,
       db
@@ -271,12 +249,7 @@ async function loadMenuBase(db: Kysely<DB>, tenantId: number, pointSaleId: numbe
     ]);
 
   const shown = new Set(items.map((i) => i.id));
-  const optionsOf = new Map<number, MenuRecord['modifierGroups'][number]['options']>();
-  for (const o of options) {
-    const list = optionsOf.get(o.groupId) ?? [];
-    list.push({ modifierId: o.id, name: o.name, price: o.price, isDefault: o.isDefault === 1 });
-    optionsOf.set(o.groupId, list);
-  }
+  const optionsOf = optionsByGroup(options);
 
   return {
     pointSale: { pointSaleId: pos.id, branchId, name: pos.name, custId: null, storeId: null, safeId: null },
