@@ -10,7 +10,7 @@ import { cssWidthForPaper, dotWidthForPaper, isDarkPixel, TRIM_MARGIN_ROWS } fro
 import { startVirtualPrinter, type PrinterJob, type RejectedJob, type VirtualPrinter } from '../scripts/virtual-printer.ts';
 import { launchChromium } from './chromium.ts';
 import { freePort, startTestServer } from './harness.ts';
-import { startTestShell, type TestShell } from './shell-support.ts';
+import { signInAndOpenShift, startTestShell, type TestShell } from './shell-support.ts';
 
 type Harness = Awaited<ReturnType<typeof startTestServer>>;
 const VENUE = 'كافيه الطابعة';
@@ -91,13 +91,7 @@ beforeAll(async () => {
     print: { networkTimeoutMs: NETWORK_TIMEOUT_MS },
   });
   page = await shell.mainPage();
-  await page.locator('[data-boot-screen="pin"]').waitFor();
-  await page.keyboard.type(server.tenant.managerPin);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('sales-screen').waitFor();
-  const open = dialog('فتح وردية جديدة');
-  await open.getByRole('button', { name: 'فتح الوردية' }).click();
-  await open.waitFor({ state: 'detached' });
+  await signInAndOpenShift(page, server.tenant.managerPin);
   // Kitchen tickets switched off on this counter, so each sale prints its receipt alone.
   await page.evaluate(() => localStorage.setItem('tw_print_kot', '0'));
 });

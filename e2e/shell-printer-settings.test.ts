@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualPrinter, type PrinterJob, type VirtualPrinter } from '../scripts/virtual-printer.ts';
 import { startTestServer } from './harness.ts';
-import { startTestShell, type TestShell } from './shell-support.ts';
+import { signInAndOpenShift, startTestShell, type TestShell } from './shell-support.ts';
 
 type Harness = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -39,13 +39,7 @@ beforeAll(async () => {
     print: { powershell: async () => ({ ok: true, stdout: '[{"port":"COM5","name":"XP-58"}]', stderr: '' }) },
   });
   page = await shell.mainPage();
-  await page.locator('[data-boot-screen="pin"]').waitFor();
-  await page.keyboard.type(server.tenant.managerPin);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('sales-screen').waitFor();
-  const open = dialog('فتح وردية جديدة');
-  await open.getByRole('button', { name: 'فتح الوردية' }).click();
-  await open.waitFor({ state: 'detached' });
+  await signInAndOpenShift(page, server.tenant.managerPin);
 });
 afterAll(async () => {
   await printer?.close();

@@ -66,3 +66,14 @@ export async function startTestShell(
     },
   };
 }
+
+/** Signs the shell's page in with a PIN and opens a shift, leaving it on the sales screen ready to sell. */
+export async function signInAndOpenShift(page: Page, pin: string): Promise<void> {
+  await page.locator('[data-boot-screen="pin"]').waitFor();
+  await page.keyboard.type(pin);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('sales-screen').waitFor();
+  const open = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'فتح وردية جديدة' }) });
+  await open.getByRole('button', { name: 'فتح الوردية' }).click();
+  await open.waitFor({ state: 'detached' });
+}
