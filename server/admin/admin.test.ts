@@ -1,8 +1,8 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
+import { DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
 import { jsonCalls } from './fixtures.ts';
-import { multipart, setUp } from '../routes/fixtures/menu.ts';
+import { multipart, setUp, venueWithManager } from '../routes/fixtures/menu.ts';
 import type { MenuRecord } from '../routes/menu.ts';
 import { saveBasePrices, type SettingsCatalog } from './catalog.ts';
 import type { PricingRecord } from './pricing.ts';
@@ -47,9 +47,7 @@ describe.each(DIALECTS)('back-office catalog on %s', (dialect) => {
   let t: TestServer;
   let manager: SignedIn;
   beforeEach(async () => {
-    t = await buildTestServer(dialect);
-    manager = await t.signIn(t.tenant.managerPin);
-    await setUp(t, manager.headers, { templateCode: 'cafe' });
+    ({ t, manager } = await venueWithManager(dialect, 'cafe'));
   });
   afterEach(async () => {
     await t.close();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
+import { DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
 import { jsonCalls } from './fixtures.ts';
-import { setUp } from '../routes/fixtures/menu.ts';
+import { setUp, venueWithManager } from '../routes/fixtures/menu.ts';
 import type { MenuRecord } from '../routes/menu.ts';
 import type { BranchDetail, BranchEntry, PointsRecord } from './places.ts';
 import type { UserEntry } from './people.ts';
@@ -11,9 +11,7 @@ describe.each(DIALECTS)('back-office places and people on %s', (dialect) => {
   let t: TestServer;
   let manager: SignedIn;
   beforeEach(async () => {
-    t = await buildTestServer(dialect);
-    manager = await t.signIn(t.tenant.managerPin);
-    await setUp(t, manager.headers, { templateCode: 'cafe' });
+    ({ t, manager } = await venueWithManager(dialect, 'cafe'));
   });
   afterEach(async () => {
     await t.close();
