@@ -55,7 +55,8 @@ const toast = (text: string) => page.locator('[data-sonner-toast]').filter({ has
 async function openAsPhone(versionCode: number, snooze?: string, clock = true) {
   await context.addInitScript(phoneShell(versionCode, snooze));
   if (clock) {
-    await page.clock.install({ time: T0 });
+    // Installed a little before T0: the clock runs until paused, and a busy machine may take a while between the calls.
+    await page.clock.install({ time: T0 - 5_000 });
     await page.clock.pauseAt(T0 + 1);
   }
   await page.goto(server.baseUrl + '/tillwave.html');
