@@ -354,8 +354,10 @@ describe('away from the server and on a phone', () => {
     await expect.poll(() => error.textContent()).toBe('رد غير صالح من الخادم');
 
     menuAnswer = 'served';
-    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-    await page.getByTestId('sales-screen').waitFor();
+    // Once the server seems back the page may load the menu by itself and take the retry away before the tap.
+    const salesScreen = page.getByTestId('sales-screen');
+    await Promise.race([page.getByRole('button', { name: 'إعادة المحاولة' }).click().catch(() => {}), salesScreen.waitFor()]);
+    await salesScreen.waitFor();
     await group('مشروبات ساخنة').waitFor();
   });
 
