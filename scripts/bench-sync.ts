@@ -8,6 +8,7 @@
 //   TILLWAVE_BENCH_DATABASE_URL=postgres://… npm run bench:sync     (or TILLWAVE_TEST_DATABASE_URL)
 //   BENCH_SYNC_COUNT=20000 BENCH_SYNC_PRELOAD=200000 BENCH_SYNC_CONNECTIONS=16 npm run bench:sync
 //   BENCH_SYNC_PROFILE=.tmp/profile npm run bench:sync                  (the server's CPU profile)
+//   BENCH_SYNC_DIALECT=postgres npm run bench:sync                      (one side only)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -98,8 +99,7 @@ interface Run {
   failures: number;
 }
 
-function toRun(result: autocannon.Result, failures: number): Run {
-  const seconds = (new Date(result.finish).getTime() - new Date(result.start).getTime()) / 1000;
+function toRun({ result, seconds }: Driven, failures: number): Run {
   return {
     perSecond: result.requests.total / seconds,
     p50: result.latency.p50,
@@ -108,9 +108,25 @@ function toRun(result: autocannon.Result, failures: number): Run {
   };
 }
 
-/** `amount` requests of one kind over CONNECTIONS kept-alive connections, each waiting for its answer. */
-function drive(options: autocannon.Options): Promise<autocannon.Result> {
-  return autocannon({ connections: CONNECTIONS, pipelining: 1, timeout: 30, ...options });
+interface Driven {
+  result: autocannon.Result;
+  /** From the first request to the last answer. */
+  seconds: number;
+}
+
+/**
+ * `amount` requests of one kind over CONNECTIONS kept-alive connections, each waiting for its answer.
+ * Timed here: the tool's own start and finish stop at its next one-second tick, which for a run of one or
+ * two seconds (the bare route) counts up to a second that never served a request.
+ */
+async function drive(options: autocannon.Options): Promise<Driven> {
+  const started = performance.now();
+  let last = started;
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon({ connections: CONNECTIONS, pipelining: 1, timeout: 30, ...options }, (err, done) => (err ? reject(err) : resolve(done)));
+    instance.on('response', () => (last = performance.now()));
+  });
+  return { result, seconds: (last - started) / 1000 };
 }
 
 async function benchDialect(dialect: Dialect): Promise<void> {
@@ -178,8 +194,7 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     await push(WARM);
     refused = 0;
     const bareRun = toRun(await bare(COUNT), 0);
-    const pushResult = await push(COUNT);
-    const pushRun = toRun(pushResult, refused);
+    const pushRun = toRun(await push(COUNT), refused);
     const counted = nextMessage<{ stored: number }>();
     child.send('count');
     const { stored } = await counted;
@@ -210,7 +225,10 @@ async function benchDialect(dialect: Dialect): Promise<void> {
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3], process.argv[4] || undefined);
 } else {
-  await benchDialect('sqlite');
-  if (PG_URL) await benchDialect('postgres');
-  else console.log('\npostgres: not run (set TILLWAVE_BENCH_DATABASE_URL or TILLWAVE_TEST_DATABASE_URL)');
+  const only = process.env.BENCH_SYNC_DIALECT;
+  if (only !== 'postgres') await benchDialect('sqlite');
+  if (only !== 'sqlite') {
+    if (PG_URL) await benchDialect('postgres');
+    else console.log('\npostgres: not run (set TILLWAVE_BENCH_DATABASE_URL or TILLWAVE_TEST_DATABASE_URL)');
+  }
 }

@@ -100,6 +100,37 @@ export async function verifyAccessToken(
   token: string,
   nowMs: number,
 ): Promise<{ tenantId: number; userId: number } | null> {
+  // A till sends the same token with every request until it expires: its signature is checked once.
+  const memo = verifiedTokens.get(secret);
+  const known = memo?.get(token);
+  if (known) {
+    const now = Math.floor(nowMs / 1000);
+    if (known.exp > now && (known.nbf === undefined || known.nbf <= now)) return { tenantId: known.tenantId, userId: known.userId };
+    memo!.delete(token);
+    return null;
+  }
+  const claims = checkAccessToken(secret, token, nowMs);
+  if (claims) {
+    let tokens = memo;
+    if (!tokens) verifiedTokens.set(secret, (tokens = new Map()));
+    if (tokens.size >= MAX_VERIFIED_TOKENS) tokens.clear();
+    tokens.set(token, claims);
+  }
+  return claims ? { tenantId: claims.tenantId, userId: claims.userId } : null;
+}
+
+interface VerifiedToken {
+  tenantId: number;
+  userId: number;
+  exp: number;
+  nbf: number | undefined;
+}
+
+/** Tokens whose signature and claims were found good, by secret; their times are checked at every use. */
+const verifiedTokens = new Map<string, Map<string, VerifiedToken>>();
+const MAX_VERIFIED_TOKENS = 10_000;
+
+function checkAccessToken(secret: string, token: string, nowMs: number): VerifiedToken | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [headerPart, payloadPart, signaturePart] = parts;
@@ -115,7 +146,7 @@ export async function verifyAccessToken(
   const tenantId = payload.tid;
   const userId = typeof payload.sub === 'string' && /^\d{1,15}$/.test(payload.sub) ? Number(payload.sub) : NaN;
   if (typeof tenantId !== 'number' || !Number.isInteger(tenantId) || !Number.isInteger(userId)) return null;
-  return { tenantId, userId };
+  return { tenantId, userId, exp: payload.exp, nbf: payload.nbf as number | undefined };
 }
 
 function jsonRecord(part: string): Record<string, unknown> | null {

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Migration, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Migration, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DB } from './schema.ts';
@@ -248,4 +248,91 @@ async function commitGroup(db: Kysely<DB>, group: { waiting: Grouped[]; running:
     group.running = false;
     if (group.waiting.length > 0) setImmediate(() => void commitGroup(db, group));
   }
+}
+
+/**
+ * One kind of write done for many items in one transaction, with a fixed number of statements whatever
+ * their count: what makes a busy moment cheap on PostgreSQL, where each statement is a round trip.
+ */
+export interface BatchWriter<I, R> {
+  /**
+   * One result per item, in order. It must be all or nothing by itself: one statement, or a transaction
+   * of its own (withTransaction; on SQLite it is given the shared one). Throwing fails the batch, whose
+   * items are then written one by one.
+   */
+  write(db: Kysely<DB>, items: I[]): Promise<R[]>;
+  /** Bound on one batch, so one transaction never grows without end. */
+  maxItems: number;
+}
+
+interface Pending {
+  item: unknown;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+interface BatchQueue {
+  waiting: Pending[];
+  running: number;
+  scheduled: boolean;
+}
+
+const batchQueues = new WeakMap<Kysely<DB>, Map<BatchWriter<any, any>, BatchQueue>>();
+// SQLite writes one transaction at a time (its batches also share the grouped commit); on PostgreSQL a few
+// batches are under way at once, each waiting on its round trip and its commit's flush to disk.
+const BATCHES_AT_ONCE: Record<Dialect, number> = { sqlite: 1, postgres: 4 };
+
+/**
+ * Writes `item` with the other items of the same writer that arrive while earlier batches are written.
+ * Answered only once its batch has committed. When a batch fails, each of its items is written again on
+ * its own, so a faulty item fails alone and its neighbours are stored.
+ */
+export function writeInBatch<I, R>(db: Kysely<DB>, writer: BatchWriter<I, R>, item: I): Promise<R> {
+  if (db.isTransaction) return writer.write(db, [item]).then((results) => results[0]);
+  let queues = batchQueues.get(db);
+  if (!queues) batchQueues.set(db, (queues = new Map()));
+  let queue = queues.get(writer);
+  if (!queue) queues.set(writer, (queue = { waiting: [], running: 0, scheduled: false }));
+  const joined = queue;
+  return new Promise<R>((resolve, reject) => {
+    joined.waiting.push({ item, resolve: resolve as (value: unknown) => void, reject });
+    scheduleBatch(db, writer, joined);
+  });
+}
+
+function scheduleBatch(db: Kysely<DB>, writer: BatchWriter<any, any>, queue: BatchQueue): void {
+  if (queue.scheduled || queue.waiting.length === 0 || queue.running >= BATCHES_AT_ONCE[dialectOf(db)]) return;
+  // After the current turn of the event loop, so that the requests read in it share the batch.
+  queue.scheduled = true;
+  setImmediate(() => {
+    queue.scheduled = false;
+    if (queue.running >= BATCHES_AT_ONCE[dialectOf(db)]) return;
+    const batch = queue.waiting.splice(0, writer.maxItems);
+    queue.running++;
+    void runBatch(db, writer, batch).finally(() => {
+      queue.running--;
+      scheduleBatch(db, writer, queue);
+    });
+    scheduleBatch(db, writer, queue);
+  });
+}
+
+async function runBatch(db: Kysely<DB>, writer: BatchWriter<any, any>, batch: Pending[]): Promise<void> {
+  const write = (items: unknown[]) => (dialectOf(db) === 'sqlite' ? withGroupedCommit(db, (trx) => writer.write(trx, items)) : writer.write(db, items));
+  const writeAlone = (entry: Pending) => write([entry.item]).then((results) => entry.resolve(results[0]), entry.reject);
+  if (batch.length === 1) return writeAlone(batch[0]);
+  let results: unknown[];
+  try {
+    results = await write(batch.map((entry) => entry.item));
+  } catch {
+    // Nothing of the batch is stored; which item was at fault is found by writing each alone.
+    await Promise.all(batch.map(writeAlone));
+    return;
+  }
+  batch.forEach((entry, i) => entry.resolve(results[i]));
+}
+
+/** Runs SQL text written for this dialect (placeholders "?" on SQLite, "$1" on PostgreSQL) as it is. */
+export async function runText<R>(db: Kysely<DB>, text: string, parameters: unknown[]): Promise<R[]> {
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
 }

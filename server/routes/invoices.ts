@@ -44,26 +44,26 @@ const refusedAnswer = z.object({
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   // Each operation is judged and stored on its own: a refused one gets its errorMessage and the others still land.
+  // They are stored side by side, so that a queue flushed in one push shares its batches.
   app.post('/PosSync/push', { schema: { body: pushBodySchema, response: { 200: pushAnswer } } }, async (request) => {
     const { operations } = request.body as { operations: unknown[] };
-    const results: PushResult[] = [];
-    for (const raw of operations) {
-      const parsed = parseOperation(raw);
-      const result: PushResult = !parsed.ok
-        ? { clientId: parsed.clientId, status: 'error', errorMessage: parsed.errorMessage }
-        : await storeInvoice(app.db, request.tenant.id, request.user.id, parsed.operation, app.now()).then((stored) =>
-            'serverId' in stored
-              ? { clientId: parsed.operation.clientId, status: 'success', serverId: stored.serverId }
-              : { clientId: parsed.operation.clientId, status: 'error', errorMessage: stored.errorMessage },
-          );
-      if (result.status === 'error') {
-        // The device was paid for this sale: keep it for a manager. Keeping it must not change the answer.
-        const refusal = { raw, clientId: result.clientId, errorMessage: result.errorMessage, deviceId: deviceIdOf(request), pushedByUserId: request.user.id };
-        await recordRefusal(app.db, request.tenant.id, refusal, app.now()).catch((err: unknown) =>
-          request.log.error({ err }, 'could not keep a refused push'),
-        );
-      }
-      results.push(result);
+    const results: PushResult[] = await Promise.all(
+      operations.map(async (raw): Promise<PushResult> => {
+        const parsed = parseOperation(raw);
+        if (!parsed.ok) return { clientId: parsed.clientId, status: 'error', errorMessage: parsed.errorMessage };
+        const stored = await storeInvoice(app.db, request.tenant.id, request.user.id, parsed.operation, app.now());
+        return 'serverId' in stored
+          ? { clientId: parsed.operation.clientId, status: 'success', serverId: stored.serverId }
+          : { clientId: parsed.operation.clientId, status: 'error', errorMessage: stored.errorMessage };
+      }),
+    );
+    for (const [i, result] of results.entries()) {
+      if (result.status !== 'error') continue;
+      // The device was paid for this sale: keep it for a manager. Keeping it must not change the answer.
+      const refusal = { raw: operations[i], clientId: result.clientId, errorMessage: result.errorMessage, deviceId: deviceIdOf(request), pushedByUserId: request.user.id };
+      await recordRefusal(app.db, request.tenant.id, refusal, app.now()).catch((err: unknown) =>
+        request.log.error({ err }, 'could not keep a refused push'),
+      );
     }
     return { results };
   });

@@ -1,12 +1,139 @@
-// Storing pushed invoices: once per (tenant, clientId), with their lines, in one transaction.
+// Storing pushed invoices: once per (tenant, clientId), with their lines, in one transaction. The pushes
+// that arrive together are stored together: one statement for their invoices and one for their lines.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { committedReader, withGroupedCommit } from '../db/index.ts';
-import { findPointSale, POINT_SALE_NOT_FOUND } from './shifts.ts';
+import { dialectOf, runText, withTransaction, writeInBatch, type BatchWriter, type Dialect } from '../db/index.ts';
+import { POINT_SALE_NOT_FOUND } from './shifts.ts';
 import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
 import { closePaidTableOrder } from '../open-orders/orders.ts';
 
 export type StoreResult = { serverId: number; created: boolean } | { errorMessage: string };
+
+interface Pushed {
+  tenantId: number;
+  pushedBy: number | null;
+  op: SyncOperationInput;
+  now: number;
+}
+
+/** Columns of a JSON row, with their PostgreSQL types; SQLite takes what the JSON holds. */
+type Columns = [name: string, pgType: string][];
+
+const INVOICE_ROW: Columns = [
+  ['tenantId', 'integer'], ['clientId', 'text'], ['saleType', 'text'], ['saleSystemId', 'integer'], ['policyId', 'integer'],
+  ['payNow', 'integer'], ['customerId', 'integer'], ['storeId', 'integer'], ['safeId', 'integer'], ['branchId', 'integer'],
+  ['pointSaleId', 'integer'], ['personId', 'integer'], ['namedShiftId', 'integer'], ['madeAt', 'text'], ['tableId', 'integer'],
+  ['paymentTypeName', 'text'], ['source', 'text'], ['createdAtLocal', 'text'], ['clientTimestamp', 'text'], ['splitsJson', 'text'],
+  ['createdBy', 'text'], ['total', 'double precision'], ['discountAmount', 'double precision'], ['pushedByUserId', 'integer'],
+  ['receivedAt', 'text'],
+];
+
+const LINE_ROW: Columns = [
+  ['tenantId', 'integer'], ['invoiceId', 'integer'], ['lineNo', 'integer'], ['itemId', 'integer'], ['itemName', 'text'],
+  ['quantity', 'integer'], ['unitPrice', 'double precision'], ['total', 'double precision'], ['modifiersJson', 'text'], ['notes', 'text'],
+];
+
+const q = (name: string) => `"${name}"`;
+const names = (columns: Columns) => columns.map(([n]) => n);
+
+/** The rows of a JSON parameter as a table with typed columns (PostgreSQL). */
+const jsonRows = (param: string, columns: Columns, alias: string) =>
+  `json_to_recordset(${param}::json) as ${alias}(${columns.map(([n, t]) => `${q(n)} ${t}`).join(', ')})`;
+
+// Rows per statement on SQLite: a bound on its parameters and on the statement texts kept prepared.
+const SQLITE_CHUNK = 64;
+
+/** A row source of `count` rows of bound values (SQLite reads them several times faster than JSON). */
+function valueRows(columns: Columns, count: number): { source: string; ref: (name: string) => string } {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  const list = names(columns);
+  return { source: `(values ${Array(count).fill(row).join(', ')}) as j`, ref: (n) => `j.column${list.indexOf(n) + 1}` };
+}
+
+/**
+ * The drawer a sale counts in: the shift it names when that is a shift of its own point of sale, else the
+ * shift that was open at its point of sale when it was made (`madeAt`: the operation's UTC time, not
+ * `createdAt`, which is the device's wall clock without a zone). A sale made offline, or after the device
+ * lost its shift, carries none; another point of sale's shift would count it in the wrong drawer. A sale
+ * is never refused for its shift: a name that does not fit is set aside rather than trusted.
+ */
+const shiftOfSale = (j: (name: string) => string) => `coalesce(
+  (select s."id" from "shifts" s where s."tenantId" = p."tenantId" and s."id" = ${j('namedShiftId')} and s."pointSaleId" = p."id"),
+  (select s."id" from "shifts" s where s."tenantId" = p."tenantId" and s."pointSaleId" = p."id" and s."openedAt" <= ${j('madeAt')}
+     and (s."closedAt" is null or s."closedAt" > ${j('madeAt')}) order by s."openedAt" desc limit 1))`;
+
+const NOT_STORED = new Set(['namedShiftId', 'madeAt']);
+const invoiceColumns = [...names(INVOICE_ROW).filter((n) => !NOT_STORED.has(n)), 'shiftId'];
+const lineColumns = names(LINE_ROW);
+
+// Only sales of a point of sale of their own tenant are stored: the join leaves the others out.
+const insertInvoices = (source: string, j: (name: string) => string) => `insert into "invoices" (${invoiceColumns.map(q).join(', ')})
+  select ${invoiceColumns.map((n) => (n === 'shiftId' ? shiftOfSale(j) : j(n))).join(', ')}
+  from ${source} join "pointSales" p on p."tenantId" = ${j('tenantId')} and p."id" = ${j('pointSaleId')}
+  where true
+  on conflict ("tenantId", "clientId") do nothing
+  returning "id", "tenantId", "clientId"`;
+
+/** PostgreSQL: the invoices and the lines of the new ones in one statement, so one round trip. */
+const PG_INSERT = `with inv as (${insertInvoices(jsonRows('$1', INVOICE_ROW, 'j'), (n) => `j.${q(n)}`)}),
+  lines as (
+    insert into "invoiceLines" (${lineColumns.map(q).join(', ')})
+    select ${lineColumns.map((n) => (n === 'invoiceId' ? 'inv."id"' : `l.${q(n)}`)).join(', ')}
+    from inv join ${jsonRows('$2', [...LINE_ROW, ['clientId', 'text']], 'l')} on l."tenantId" = inv."tenantId" and l."clientId" = inv."clientId")
+  select "id", "tenantId", "clientId" from inv`;
+
+const sqliteTexts = new Map<string, string>();
+function sqliteText(kind: 'invoices' | 'lines', count: number): string {
+  const key = `${kind}:${count}`;
+  let text = sqliteTexts.get(key);
+  if (!text) {
+    const rows = valueRows(kind === 'invoices' ? INVOICE_ROW : LINE_ROW, count);
+    text = kind === 'invoices' ? insertInvoices(rows.source, rows.ref) : `insert into "invoiceLines" (${lineColumns.map(q).join(', ')}) select ${lineColumns.map(rows.ref).join(', ')} from ${rows.source}`;
+    sqliteTexts.set(key, text);
+  }
+  return text;
+}
+
+async function runSqliteRows<R>(trx: Kysely<DB>, kind: 'invoices' | 'lines', rows: Record<string, unknown>[]): Promise<R[]> {
+  const columns = kind === 'invoices' ? INVOICE_ROW : LINE_ROW;
+  const out: R[] = [];
+  for (let at = 0; at < rows.length; at += SQLITE_CHUNK) {
+    const chunk = rows.slice(at, at + SQLITE_CHUNK);
+    out.push(...(await runText<R>(trx, sqliteText(kind, chunk.length), chunk.flatMap((row) => columns.map(([n]) => row[n])))));
+  }
+  return out;
+}
+
+function invoiceRow({ tenantId, pushedBy, op, now }: Pushed) {
+  const inv = op.data;
+  return {
+    tenantId,
+    clientId: op.clientId,
+    saleType: inv.type,
+    saleSystemId: inv.saleSystemId,
+    policyId: inv.policyId,
+    payNow: inv.payNow ? 1 : 0,
+    customerId: inv.customerId,
+    storeId: inv.storeId,
+    safeId: inv.safeId,
+    branchId: inv.branchId,
+    pointSaleId: inv.pointSaleId,
+    personId: inv.userId,
+    namedShiftId: invoiceShiftId(inv),
+    madeAt: new Date(op.clientTimestamp).toISOString(),
+    tableId: inv.tableId,
+    paymentTypeName: inv.paymentTypeName,
+    source: inv.source,
+    createdAtLocal: inv.createdAt,
+    clientTimestamp: op.clientTimestamp,
+    splitsJson: inv.splitsJson ?? null,
+    createdBy: inv.createdBy,
+    total: inv.total,
+    discountAmount: inv.discountAmount,
+    pushedByUserId: pushedBy,
+    receivedAt: new Date(now).toISOString(),
+  };
+}
 
 async function existingInvoiceId(db: Kysely<DB>, tenantId: number, clientId: string): Promise<number | null> {
   const row = await db
@@ -18,45 +145,80 @@ async function existingInvoiceId(db: Kysely<DB>, tenantId: number, clientId: str
   return row ? row.id : null;
 }
 
-/**
- * The drawer a sale counts in: the shift it names when that is a shift of its own point of sale, else the
- * shift that was open at its point of sale when it was made. A sale made offline, or after the device lost
- * its shift, carries none; another point of sale's shift would count it in the wrong drawer. A sale is
- * never refused for its shift: a name that does not fit is set aside rather than trusted.
- */
-async function shiftOfSale(db: Kysely<DB>, tenantId: number, op: SyncOperationInput): Promise<number | null> {
-  const inv = op.data;
-  const named = invoiceShiftId(inv);
-  if (named !== null) {
-    const shift = await db
-      .selectFrom('shifts')
-      .select('id')
-      .where('tenantId', '=', tenantId)
-      .where('id', '=', named)
-      .where('pointSaleId', '=', inv.pointSaleId)
-      .executeTakeFirst();
-    if (shift) return shift.id;
+const keyOf = (tenantId: number, clientId: string) => `${tenantId}:${clientId}`;
+
+function lineRows(tenantId: number, clientId: string, invoiceId: number | null, op: SyncOperationInput) {
+  return op.data.items.map((line, i) => ({
+    tenantId,
+    clientId,
+    invoiceId,
+    lineNo: i + 1,
+    itemId: line.itemId,
+    itemName: line.itemName,
+    quantity: line.quantity,
+    unitPrice: line.unitPrice,
+    total: line.total,
+    modifiersJson: JSON.stringify(line.modifiers),
+    notes: line.notes ?? null,
+  }));
+}
+
+/** Inserts the batch's new invoices with their lines; their ids by key. */
+async function insertNew(db: Kysely<DB>, firsts: Map<string, Pushed>): Promise<Map<string, number>> {
+  const pushed = [...firsts.values()];
+  const keyed = (rows: { id: number; tenantId: number; clientId: string }[]) => new Map(rows.map((r) => [keyOf(r.tenantId, r.clientId), r.id]));
+  if (dialectOf(db) === 'postgres') {
+    const lines = pushed.flatMap((p) => lineRows(p.tenantId, p.op.clientId, null, p.op));
+    return keyed(await runText(db, PG_INSERT, [JSON.stringify(pushed.map(invoiceRow)), JSON.stringify(lines)]));
   }
-  // The operation's UTC time, not `createdAt`: that is the device's wall clock without a zone.
-  const madeAt = new Date(op.clientTimestamp).toISOString();
-  const open = await db
-    .selectFrom('shifts')
-    .select('id')
-    .where('tenantId', '=', tenantId)
-    .where('pointSaleId', '=', inv.pointSaleId)
-    .where('openedAt', '<=', madeAt)
-    .where((eb) => eb.or([eb('closedAt', 'is', null), eb('closedAt', '>', madeAt)]))
-    .orderBy('openedAt', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return open ? open.id : null;
+  const created = keyed(await runSqliteRows(db, 'invoices', pushed.map(invoiceRow)));
+  const lines = pushed.flatMap((p) => {
+    const id = created.get(keyOf(p.tenantId, p.op.clientId));
+    return id === undefined ? [] : lineRows(p.tenantId, p.op.clientId, id, p.op);
+  });
+  await runSqliteRows(db, 'lines', lines);
+  return created;
 }
 
 /**
  * A resend (the answer was lost, or the queue is flushed again) finds the stored invoice and gets its id
  * back. Two identical sends racing each other both reach the insert; the unique index lets one write
- * and the other take the first one's id.
+ * and the other take the first one's id. Twins within one batch are stored once.
  */
+async function writeInvoices(db: Kysely<DB>, batch: Pushed[]): Promise<StoreResult[]> {
+  const firsts = new Map<string, Pushed>();
+  for (const pushed of batch) {
+    const key = keyOf(pushed.tenantId, pushed.op.clientId);
+    if (!firsts.has(key)) firsts.set(key, pushed);
+  }
+  const write = async (trx: Kysely<DB>) => {
+    const created = await insertNew(trx, firsts);
+    const results = new Map<string, StoreResult>();
+    for (const [key, { tenantId, op, now }] of firsts) {
+      const invoiceId = created.get(key);
+      if (invoiceId !== undefined) {
+        await closePaidTableOrder(trx, tenantId, op.data, invoiceId, now);
+        results.set(key, { serverId: invoiceId, created: true });
+        continue;
+      }
+      // Not inserted: stored before (or by a racing twin), or its point of sale is not the tenant's.
+      const first = await existingInvoiceId(trx, tenantId, op.clientId);
+      results.set(key, first === null ? { errorMessage: POINT_SALE_NOT_FOUND } : { serverId: first, created: false });
+    }
+    return results;
+  };
+  // One statement needs no transaction of its own on PostgreSQL; closing a paid table order joins the insert in one.
+  const single = dialectOf(db) === 'postgres' && batch.every((p) => p.op.data.tableId === null);
+  const results = single ? await write(db) : await withTransaction(db, write);
+  return batch.map((pushed) => {
+    const key = keyOf(pushed.tenantId, pushed.op.clientId);
+    const result = results.get(key)!;
+    return firsts.get(key) === pushed || !('serverId' in result) ? result : { serverId: result.serverId, created: false };
+  });
+}
+
+const invoiceWriter: BatchWriter<Pushed, StoreResult> = { write: writeInvoices, maxItems: 64 };
+
 export async function storeInvoice(
   db: Kysely<DB>,
   tenantId: number,
@@ -64,75 +226,5 @@ export async function storeInvoice(
   op: SyncOperationInput,
   now: number,
 ): Promise<StoreResult> {
-  // On SQLite off the committed-rows handle: it does not wait behind a commit being made.
-  const reader = db.isTransaction ? null : committedReader(db);
-  const known = reader
-    ? (reader.get<{ id: number }>('select "id" from "invoices" where "tenantId" = ? and "clientId" = ?', [tenantId, op.clientId])?.id ?? null)
-    : await existingInvoiceId(db, tenantId, op.clientId);
-  if (known !== null) return { serverId: known, created: false };
-
-  const inv = op.data;
-  // Pushes from many tills at once share their commit (and its flush to disk) on SQLite.
-  return withGroupedCommit(db, async (trx) => {
-    if (!(await findPointSale(trx, tenantId, inv.pointSaleId))) return { errorMessage: POINT_SALE_NOT_FOUND };
-
-    const shiftId = await shiftOfSale(trx, tenantId, op);
-
-    const inserted = await trx
-      .insertInto('invoices')
-      .values({
-        tenantId,
-        clientId: op.clientId,
-        saleType: inv.type,
-        saleSystemId: inv.saleSystemId,
-        policyId: inv.policyId,
-        payNow: inv.payNow ? 1 : 0,
-        customerId: inv.customerId,
-        storeId: inv.storeId,
-        safeId: inv.safeId,
-        branchId: inv.branchId,
-        pointSaleId: inv.pointSaleId,
-        personId: inv.userId,
-        shiftId: shiftId,
-        tableId: inv.tableId,
-        paymentTypeName: inv.paymentTypeName,
-        source: inv.source,
-        createdAtLocal: inv.createdAt,
-        clientTimestamp: op.clientTimestamp,
-        splitsJson: inv.splitsJson ?? null,
-        createdBy: inv.createdBy,
-        total: inv.total,
-        discountAmount: inv.discountAmount,
-        pushedByUserId: pushedBy,
-        receivedAt: new Date(now).toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['tenantId', 'clientId']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!inserted) {
-      const first = await existingInvoiceId(trx, tenantId, op.clientId);
-      if (first === null) throw new Error('invoice conflict without a stored invoice');
-      return { serverId: first, created: false };
-    }
-
-    await trx
-      .insertInto('invoiceLines')
-      .values(
-        inv.items.map((line, i) => ({
-          tenantId,
-          invoiceId: inserted.id,
-          lineNo: i + 1,
-          itemId: line.itemId,
-          itemName: line.itemName,
-          quantity: line.quantity,
-          unitPrice: line.unitPrice,
-          total: line.total,
-          modifiersJson: JSON.stringify(line.modifiers),
-          notes: line.notes ?? null,
-        })),
-      )
-      .execute();
-    await closePaidTableOrder(trx, tenantId, inv, inserted.id, now);
-    return { serverId: inserted.id, created: true };
-  });
+  return writeInBatch(db, invoiceWriter, { tenantId, pushedBy, op, now });
 }

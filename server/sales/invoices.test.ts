@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { buildTestServer, DIALECTS, type TestServer } from '../test-support.ts';
+import { addPointSale, sampleOperation } from './fixtures.ts';
+import { parseOperation, type SyncOperationInput } from './invoice-schema.ts';
+import { storeInvoice } from './invoices.ts';
+
+describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) => {
+  let t: TestServer;
+  let pointSaleId: number;
+  beforeEach(async () => {
+    t = await buildTestServer(dialect);
+    ({ pointSaleId } = await addPointSale(t.db, t.tenant.id));
+  });
+  afterEach(() => t.close());
+
+  const operation = (clientId: string, pos = pointSaleId): SyncOperationInput => {
+    const parsed = parseOperation(sampleOperation({ clientId, pointSaleId: pos }));
+    if (!parsed.ok) throw new Error(parsed.errorMessage);
+    return parsed.operation;
+  };
+
+  // A fault only the database sees, on one invoice of the batch.
+  async function refuseAtInsert(clientId: string) {
+    if (dialect === 'sqlite') {
+      await sql`create trigger "refuse_one" before insert on "invoices" when new."clientId" = ${sql.lit(clientId)}
+        begin select raise(abort, 'refused'); end`.execute(t.db);
+    } else {
+      await sql`create function refuse_one() returns trigger language plpgsql as $$
+        begin if new."clientId" = ${sql.lit(clientId)} then raise exception 'refused'; end if; return new; end $$`.execute(t.db);
+      await sql`create trigger "refuse_one" before insert on "invoices" for each row execute function refuse_one()`.execute(t.db);
+    }
+  }
+
+  it('stores each one on its own: a fault in one leaves its neighbours stored, twins once, a stray point of sale refused', async () => {
+    const { pointSaleId: foreign } = await addPointSale(t.db, (await t.createTenant('مقهى آخر')).id);
+    await refuseAtInsert('faulty');
+    const ops = [operation('a'), operation('faulty'), operation('b'), operation('a'), operation('stray', foreign), operation('c')];
+    const outcomes = await Promise.allSettled(ops.map((op) => storeInvoice(t.db, t.tenant.id, null, op, Date.now())));
+    const [a, faulty, b, twin, stray, c] = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason));
+    expect(faulty).toBeInstanceOf(Error);
+    expect(stray).toEqual({ errorMessage: 'نقطة البيع غير موجودة' });
+    for (const r of [a, b, c]) expect(r).toMatchObject({ serverId: expect.any(Number), created: true });
+    expect(twin).toEqual({ serverId: a.serverId, created: false });
+
+    const stored = await t.db.selectFrom('invoices').select(['id', 'clientId']).orderBy('clientId').execute();
+    expect(stored.map((r) => r.clientId)).toEqual(['a', 'b', 'c']);
+    const lines = await t.db.selectFrom('invoiceLines').select(['invoiceId', 'lineNo']).orderBy('invoiceId').orderBy('lineNo').execute();
+    const ids = stored.map((r) => r.id).sort((x, y) => x - y);
+    expect(lines.map((l) => [l.invoiceId, l.lineNo])).toEqual(ids.flatMap((id) => [[id, 1], [id, 2]]));
+
+    // Sent again later, each gets its own id back and nothing more is stored.
+    const again = await Promise.all([operation('c'), operation('a')].map((op) => storeInvoice(t.db, t.tenant.id, null, op, Date.now())));
+    expect(again).toEqual([{ serverId: c.serverId, created: false }, { serverId: a.serverId, created: false }]);
+    expect(await t.db.selectFrom('invoiceLines').select('id').execute()).toHaveLength(6);
+  });
+});
