@@ -8,8 +8,24 @@ import { build as bundleScript } from 'esbuild';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const RENDER_MODULE = fileURLToPath(new URL('./render.tsx', import.meta.url));
-// The regular and bold Arabic faces: the text of the boot message and the PIN screen.
-const FIRST_FACES = /\/noto-sans-arabic-arabic-(400|700)-normal-[\w-]+\.woff2$/;
+const FIRST_REQUESTS_MODULE = fileURLToPath(new URL('./firstRequests.ts', import.meta.url));
+// The regular and bold faces of the boot message and the PIN screen: Arabic, and Latin for their spaces
+// and the keypad's digits, so the first frame is drawn in the bundled font throughout.
+const FIRST_FACES = /\/noto-sans-arabic-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/;
+
+/** The head's inline script: the config.json request, then the preloads of the given faces. */
+async function firstRequestsScript(faces: string[]): Promise<string> {
+  const out = await bundleScript({
+    entryPoints: [FIRST_REQUESTS_MODULE],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    define: { __TILLWAVE_FIRST_FACES__: JSON.stringify(faces) },
+  });
+  return out.outputFiles[0].text.trim();
+}
 
 /**
  * What the first screens need, named in the built page so the browser asks for it at once. main.tsx
@@ -23,14 +39,9 @@ function preloadFirstScreens(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        // The entry only starts the boot requests and imports the rest: run it as soon as it arrives
-        // instead of after the style sheet (which still holds the first paint), a round trip's share sooner.
-        const entryTag = '<script type="module" crossorigin src=';
-        if (!html.includes(entryTag)) throw new Error('The entry script is missing from the built page.');
-        html = html.replace(entryTag, '<script type="module" async crossorigin src=');
         const render = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === RENDER_MODULE);
         if (!render || render.type !== 'chunk') throw new Error('The render chunk is missing from the build.');
         const files = new Set<string>();
@@ -42,19 +53,20 @@ function preloadFirstScreens(): Plugin {
         };
         follow(render.fileName);
         const fonts = Object.keys(bundle).filter((name) => FIRST_FACES.test(name));
-        if (fonts.length !== 2) throw new Error('The Arabic faces of the first screens are missing from the build.');
-        const tags = [
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
-            injectTo: 'head' as const,
-          })),
-          ...fonts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: './' + file },
-            injectTo: 'body' as const,
-          })),
-        ];
+        if (fonts.length !== 4) throw new Error('The faces of the first screens are missing from the build.');
+        // The entry only starts the boot requests and imports the rest: run it as soon as it arrives
+        // instead of after the style sheet (which still holds the first paint), a round trip's share sooner.
+        // Before it, and before the style sheet (which would hold a classic script back), the inline
+        // script that sends config.json's request and preloads the faces.
+        const entryTag = '<script type="module" crossorigin src=';
+        if (!html.includes(entryTag)) throw new Error('The entry script is missing from the built page.');
+        const inline = await firstRequestsScript(fonts.map((file) => './' + file));
+        html = html.replace(entryTag, `<script>${inline}</script>\n    <script type="module" async crossorigin src=`);
+        const tags = [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
+          injectTo: 'head' as const,
+        }));
         return { html, tags };
       },
     },

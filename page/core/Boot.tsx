@@ -6,7 +6,7 @@ import { WebUpdateWatcher } from '../ui/WebUpdateWatcher';
 import { Spinner } from '../ui/Spinner';
 import { confirmPrompt } from '../ui/confirmPrompt';
 import { getSession, NO_CONNECTION, setSession, setSessionRenewer, setUnauthorizedHandler, type Session } from './api';
-import { takeBootAttempt } from './bootAttempt';
+import { settledFirstBoot, takeBootAttempt, type BootOutcome } from './bootAttempt';
 import { tillwaveApp, type TillwaveAppBridge } from './bridge';
 import { MessageBlock, MessageFrame } from './MessageFrame';
 import { PinScreen } from './PinScreen';
@@ -71,14 +71,35 @@ export function Boot() {
   );
 }
 
+interface Landing {
+  screen: BootScreen;
+  status?: VenueStatus;
+  /** Only for "offline" and "noconfig": the answer's text when the server answered. */
+  offlineMessage?: string;
+}
+
+/** Where an attempt's outcome lands, given the session held once it has finished. */
+function landingOf(outcome: BootOutcome, session: Session | null): Landing {
+  if (outcome.screen === 'noconfig' || outcome.screen === 'offline') {
+    return { screen: outcome.screen, offlineMessage: outcome.screen === 'offline' ? outcome.message : undefined };
+  }
+  return { screen: outcome.screen === 'wizard' ? 'wizard' : session ? 'cashier' : 'pin', status: outcome.status };
+}
+
 function useBootView(): { screen: BootScreen; view: ReactNode } {
-  const [screen, setScreen] = useState<BootScreen>('boot');
-  const [status, setStatus] = useState<VenueStatus | null>(null);
+  // The early attempt may have finished before the first render: then the first frame is its screen.
+  const [adopted] = useState(() => {
+    const outcome = settledFirstBoot();
+    return outcome ? landingOf(outcome, getSession()) : null;
+  });
+  const [screen, setScreen] = useState<BootScreen>(adopted?.screen ?? 'boot');
+  const [status, setStatus] = useState<VenueStatus | null>(adopted?.status ?? null);
   const [session, setSessionState] = useState<Session | null>(() => getSession());
   // The answer's text when the server answered the status with a failure; none when no answer came.
-  const [offlineMessage, setOfflineMessage] = useState<string | undefined>(undefined);
+  const [offlineMessage, setOfflineMessage] = useState<string | undefined>(adopted?.offlineMessage);
   // Only the latest attempt may set the screen.
   const attempt = useRef(0);
+  const firstAdopted = useRef(adopted !== null);
 
   const signedInScreen = useCallback((): BootScreen => {
     const current = getSession();
@@ -94,13 +115,10 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
     // Read again after the attempt: a change of tenant has just ended the session read at start.
     const current = getSession();
     setSessionState(current);
-    if (outcome.screen === 'noconfig' || outcome.screen === 'offline') {
-      setOfflineMessage(outcome.screen === 'offline' ? outcome.message : undefined);
-      setScreen(outcome.screen);
-      return;
-    }
-    setStatus(outcome.status);
-    setScreen(outcome.screen === 'wizard' ? 'wizard' : current ? 'cashier' : 'pin');
+    const landing = landingOf(outcome, current);
+    if (landing.status) setStatus(landing.status);
+    else setOfflineMessage(landing.offlineMessage);
+    setScreen(landing.screen);
   }, []);
 
   useEffect(() => {
@@ -115,7 +133,11 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
       if (renewed) setSessionState(renewed);
       return renewed;
     });
-    void runBoot();
+    if (firstAdopted.current) {
+      // Already shown; taken so that the next attempt (a retry, the wizard's end) asks anew.
+      firstAdopted.current = false;
+      void takeBootAttempt();
+    } else void runBoot();
     const leaveShell = joinDesktopShell();
     return () => {
       setUnauthorizedHandler(null);

@@ -30,15 +30,36 @@ export async function bootAttempt(): Promise<BootOutcome> {
 }
 
 let first: Promise<BootOutcome> | null = null;
+let firstSettled: BootOutcome | null = null;
+let firstLanded: Promise<void> = Promise.resolve();
 
 /** Starts the first attempt while the rest of the page is still being evaluated. */
 export function startFirstBoot(): void {
-  first ??= bootAttempt();
+  if (first) return;
+  const attempt = bootAttempt();
+  first = attempt;
+  firstLanded = attempt.then((outcome) => {
+    if (first === attempt) firstSettled = outcome;
+  });
+}
+
+/** Resolves once the early attempt has finished (at once when none was started). */
+export function firstBootLanded(): Promise<void> {
+  return firstLanded;
+}
+
+/**
+ * The early attempt's outcome when it has already finished and nobody has taken it yet, so the first
+ * frame can show where it lands instead of the start-up message for a moment. Does not take it.
+ */
+export function settledFirstBoot(): BootOutcome | null {
+  return firstSettled;
 }
 
 /** The first attempt's result once, when it was started early; a fresh attempt otherwise. */
 export function takeBootAttempt(): Promise<BootOutcome> {
   const early = first;
   first = null;
+  firstSettled = null;
   return early ?? bootAttempt();
 }

@@ -1,3 +1,4 @@
+import { requestFileConfig, takeEarlyConfigRequest } from './configRequest';
 import { storeGet, storeSet } from './store';
 
 /** The configuration in effect: which server and which tenant this page acts for. */
@@ -49,9 +50,8 @@ function asRecord(value: unknown): FileConfig {
 
 async function readFileConfig(pageUrl: string, fetchFn: typeof fetch): Promise<FileConfig> {
   try {
-    const url = new URL('./config.json', pageUrl);
-    url.searchParams.set('_t', String(Date.now()));
-    const answer = await fetchFn(url.href, { cache: 'no-store' });
+    // The page's first configuration takes the request its head already sent; any later one asks anew.
+    const answer = await (takeEarlyConfigRequest(pageUrl) ?? requestFileConfig(pageUrl, fetchFn));
     if (!answer.ok) return {};
     return asRecord(JSON.parse(await answer.text()));
   } catch {

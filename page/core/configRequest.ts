@@ -1,0 +1,42 @@
+// The request for config.json, and its early start from the page's head. Kept free of imports: the
+// build bundles startEarlyConfigRequest on its own into an inline script of the built page.
+
+/** config.json beside the page, fresh every time: `_t` is now, and no cache answers it. */
+export function requestFileConfig(pageUrl: string, fetchFn: typeof fetch): Promise<Response> {
+  const url = new URL('./config.json', pageUrl);
+  url.searchParams.set('_t', String(Date.now()));
+  return fetchFn(url.href, { cache: 'no-store' });
+}
+
+const EARLY = '__twConfigRequest';
+
+interface EarlyRequest {
+  page: string;
+  answer: Promise<Response>;
+}
+
+type EarlyHost = { location: { href: string }; fetch: typeof fetch; [EARLY]?: EarlyRequest | null };
+
+/**
+ * Run inline at the top of the page: the request leaves with the page's first bytes instead of after the
+ * entry script has arrived and run, which on a slow line is a round trip sooner.
+ */
+export function startEarlyConfigRequest(host: EarlyHost): void {
+  try {
+    const page = host.location.href;
+    const answer = requestFileConfig(page, host.fetch.bind(host));
+    // Whoever takes it sees a failure; left untaken it must not be reported as unhandled.
+    answer.catch(() => undefined);
+    host[EARLY] = { page, answer };
+  } catch {
+    // The first configuration then makes its own request.
+  }
+}
+
+/** The early request's answer, once, and only to the page address it was made for. */
+export function takeEarlyConfigRequest(pageUrl: string, host: EarlyHost | undefined = globalThis as unknown as EarlyHost): Promise<Response> | null {
+  const early = host?.[EARLY];
+  if (!early) return null;
+  host[EARLY] = null;
+  return early.page === pageUrl ? early.answer : null;
+}
