@@ -411,6 +411,8 @@ describe('in the desktop shell', () => {
 
   it('reports ready at start and offers a restart for a ready update, asking first', async () => {
     await context.addInitScript(shellStandIn);
+    // Slow enough that the first frame is the start-up message: the report must not wait for the attempt.
+    configDelayMs = 800;
     await open();
     await screenIs('pin');
     expect(await calls()).toEqual(['uiReady:boot']);

@@ -5,7 +5,7 @@ import { startEarlyConfigRequest } from './core/configRequest';
 /** The faces of the first screens, filled in by the build. */
 declare const __TILLWAVE_FIRST_FACES__: string[];
 
-startEarlyConfigRequest(window);
+startEarlyConfigRequest(location.href, fetch.bind(window));
 
 // Preloaded from here rather than from the markup: the browser keeps six connections to a server at
 // most, and config.json (then the venue status) must not queue behind a face still arriving on a slow line.

@@ -16,7 +16,17 @@ import type { VenueStatus } from './status';
 
 export type BootScreen = 'boot' | 'noconfig' | 'offline' | 'wizard' | 'pin' | 'cashier';
 
+// The start-up message waits this long before it is drawn: an attempt that lands within it goes straight
+// to its screen instead of showing the message for a frame or two first.
+const BOOT_MESSAGE_DELAY_MS = 150;
+
 function BootMessage() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), BOOT_MESSAGE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown) return null;
   return (
     <MessageFrame screen="boot">
       <Spinner label="جارٍ التشغيل…" />

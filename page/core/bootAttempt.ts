@@ -31,21 +31,15 @@ export async function bootAttempt(): Promise<BootOutcome> {
 
 let first: Promise<BootOutcome> | null = null;
 let firstSettled: BootOutcome | null = null;
-let firstLanded: Promise<void> = Promise.resolve();
 
 /** Starts the first attempt while the rest of the page is still being evaluated. */
 export function startFirstBoot(): void {
   if (first) return;
   const attempt = bootAttempt();
   first = attempt;
-  firstLanded = attempt.then((outcome) => {
+  void attempt.then((outcome) => {
     if (first === attempt) firstSettled = outcome;
   });
-}
-
-/** Resolves once the early attempt has finished (at once when none was started). */
-export function firstBootLanded(): Promise<void> {
-  return firstLanded;
 }
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, tenantHygiene, type TenantConfig } from './config';
+import { startEarlyConfigRequest } from './configRequest';
 import { scriptedServer } from './fixtures/httpServer';
 
 let fileBody: unknown = {};
@@ -97,6 +98,24 @@ describe('loadConfig', () => {
     const url = new URL(server.seen[0].url, server.url);
     expect(url.pathname).toBe('/acme/config.json');
     expect(Number(url.searchParams.get('_t'))).toBeGreaterThanOrEqual(before);
+  });
+
+  it("the page's first configuration takes the answer its head asked for, once; later ones and other pages ask anew", async () => {
+    fileBody = { mainApiUrl: 'https://early.example' };
+    startEarlyConfigRequest(page(), fetch);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen).toHaveLength(1);
+    fileBody = { mainApiUrl: 'https://later.example' };
+    expect((await loadConfig({ pageUrl: page() })).apiRoot).toBe('https://early.example');
+    expect(server.seen).toHaveLength(1);
+    expect((await loadConfig({ pageUrl: page() })).apiRoot).toBe('https://later.example');
+    expect(server.seen).toHaveLength(2);
+
+    startEarlyConfigRequest(page('/acme/tillwave.html'), fetch);
+    expect((await loadConfig({ pageUrl: page() })).apiRoot).toBe('https://later.example');
+    // Not taken by another page, and gone: the next configuration asks again.
+    await loadConfig({ pageUrl: page('/acme/tillwave.html') });
+    expect(server.seen.map((r) => new URL(r.url, server.url).pathname)).toEqual(['/config.json', '/config.json', '/acme/config.json', '/config.json', '/acme/config.json']);
   });
 
   it('keeps the "api" override for later starts and across a change of tenant', async () => {

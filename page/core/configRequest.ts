@@ -15,27 +15,28 @@ interface EarlyRequest {
   answer: Promise<Response>;
 }
 
-type EarlyHost = { location: { href: string }; fetch: typeof fetch; [EARLY]?: EarlyRequest | null };
+type EarlyHost = { [EARLY]?: EarlyRequest | null };
+
+const globalHost = (): EarlyHost => globalThis as unknown as EarlyHost;
 
 /**
  * Run inline at the top of the page: the request leaves with the page's first bytes instead of after the
  * entry script has arrived and run, which on a slow line is a round trip sooner.
  */
-export function startEarlyConfigRequest(host: EarlyHost): void {
+export function startEarlyConfigRequest(pageUrl: string, fetchFn: typeof fetch, host: EarlyHost = globalHost()): void {
   try {
-    const page = host.location.href;
-    const answer = requestFileConfig(page, host.fetch.bind(host));
+    const answer = requestFileConfig(pageUrl, fetchFn);
     // Whoever takes it sees a failure; left untaken it must not be reported as unhandled.
     answer.catch(() => undefined);
-    host[EARLY] = { page, answer };
+    host[EARLY] = { page: pageUrl, answer };
   } catch {
     // The first configuration then makes its own request.
   }
 }
 
 /** The early request's answer, once, and only to the page address it was made for. */
-export function takeEarlyConfigRequest(pageUrl: string, host: EarlyHost | undefined = globalThis as unknown as EarlyHost): Promise<Response> | null {
-  const early = host?.[EARLY];
+export function takeEarlyConfigRequest(pageUrl: string, host: EarlyHost = globalHost()): Promise<Response> | null {
+  const early = host[EARLY];
   if (!early) return null;
   host[EARLY] = null;
   return early.page === pageUrl ? early.answer : null;
