@@ -44,10 +44,18 @@ describe('the served page', () => {
       };
     });
     expect(fonts.bodyFamily).toMatch(/^"?Noto Sans Arabic/);
-    expect(fonts.loaded.some((range) => range.includes('U+600-6FF') || /U\+0?600-0?6FF/i.test(range))).toBe(true);
+    // A loaded face of the family draws the Arabic letters ("أ" is U+0623).
+    const covers = (range: string, code: number) =>
+      range.split(',').some((part) => {
+        const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((n) => parseInt(n, 16));
+        return code >= from && code <= (to ?? from);
+      });
+    expect(fonts.loaded.some((range) => covers(range, 0x0623))).toBe(true);
     expect(fonts.arabicReady).toBe(true);
-    // Served by this server from the build, not taken from the machine.
-    expect(fontFiles.some((url) => url.startsWith(server.baseUrl))).toBe(true);
+    // Served by this server from the build, not taken from the machine; the first screen takes the faces cut
+    // to its characters, not the whole ones.
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.every((url) => url.startsWith(server.baseUrl) && /-first-[\w-]+\.woff2$/.test(url))).toBe(true);
     await context.close();
   });
 });

@@ -9,9 +9,10 @@ import { build as bundleScript } from 'esbuild';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const RENDER_MODULE = fileURLToPath(new URL('./render.tsx', import.meta.url));
 const FIRST_REQUESTS_MODULE = fileURLToPath(new URL('./firstRequests.ts', import.meta.url));
-// The regular and bold faces of the boot message and the PIN screen: Arabic, and Latin for their spaces
-// and the keypad's digits, so the first frame is drawn in the bundled font throughout.
-const FIRST_FACES = /\/noto-sans-arabic-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/;
+// The regular and bold faces of the boot message and the PIN screen (page/fonts, cut to the characters
+// they draw): Arabic, and Latin for their spaces and the keypad's digits, so the first frame is drawn in
+// the bundled font throughout.
+const FIRST_FACES = /\/noto-sans-arabic-(arabic|latin)-(400|700)-first-[\w-]+\.woff2$/;
 
 /** The head's inline script: the config.json request, then the preloads of the given faces. */
 async function firstRequestsScript(faces: string[]): Promise<string> {
