@@ -58,4 +58,16 @@ describe('the served page', () => {
     expect(fontFiles.every((url) => url.startsWith(server.baseUrl) && /-first-[\w-]+\.woff2$/.test(url))).toBe(true);
     await context.close();
   });
+
+  it('brings a new device to the PIN screen with the status its config.json carried, asking the server nothing more', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await page.locator('[data-boot-screen="pin"]').getByRole('heading', { name: 'مطعم الخط' }).waitFor();
+    expect(asked).toContain('/config.json');
+    expect(asked.filter((path) => path.startsWith('/api/') && path !== '/api/branding/logo')).toEqual([]);
+    await context.close();
+  });
 });

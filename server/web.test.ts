@@ -63,6 +63,12 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
   });
 
   it('writes config.json for the dedicated and the hybrid deployment, pointing at the address in use', async () => {
+    // Each carries the venue status of the tenant it names, as the status route answers it.
+    const statusOf = async (headers: Record<string, string>) => {
+      const { serverTime, ...status } = (await t.app.inject({ url: '/api/tillwave/status', headers })).json();
+      expect(serverTime).toEqual(expect.any(String));
+      return { ...status, serverTime: expect.any(String) };
+    };
     const dedicated = await get('/config.json');
     expect(dedicated.headers['cache-control']).toBe('no-store');
     expect(dedicated.json()).toEqual({
@@ -70,9 +76,17 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
       deploymentMode: 'dedicated',
       tenantCode: t.tenant.tenantCode,
       clientName: t.tenant.name,
+      status: await statusOf({ 'x-tenant-code': t.tenant.tenantCode }),
+      statusOf: t.tenant.tenantCode,
     });
     const hybrid = await get(`/${t.tenant.tenantSlug}/config.json`, { host: '192.168.1.20:8080' });
-    expect(hybrid.json()).toMatchObject({ mainApiUrl: 'http://192.168.1.20:8080', deploymentMode: 'hybrid', tenantCode: '' });
+    expect(hybrid.json()).toMatchObject({
+      mainApiUrl: 'http://192.168.1.20:8080',
+      deploymentMode: 'hybrid',
+      tenantCode: '',
+      status: await statusOf({ 'x-tenant-slug': t.tenant.tenantSlug }),
+      statusOf: t.tenant.tenantSlug,
+    });
 
     const redirect = await get(`/${t.tenant.tenantSlug}`);
     expect(redirect.statusCode).toBe(302);
@@ -84,7 +98,12 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
     const twin = await t.twin();
     const elsewhere = await twin.app.inject({ url: '/config.json', headers: { host: 'shop.local:8080' } });
     expect(elsewhere.json()).toMatchObject({ deploymentMode: 'dedicated', tenantCode: t.tenant.tenantCode });
-    expect((await get(`/${second.tenantSlug}/config.json`)).json()).toMatchObject({ deploymentMode: 'hybrid', clientName: 'فرع ثانٍ' });
+    expect((await get(`/${second.tenantSlug}/config.json`)).json()).toMatchObject({
+      deploymentMode: 'hybrid',
+      clientName: 'فرع ثانٍ',
+      status: await statusOf({ 'x-tenant-code': second.tenantCode }),
+      statusOf: second.tenantSlug,
+    });
   });
 });
 
@@ -122,6 +141,8 @@ describe.each(DIALECTS)('the tenant of the web root on %s', (dialect) => {
   it('serves no tenant at "/" when several exist and none was served there, until one is named', async () => {
     const second = await t.createTenant('الفرع الثاني');
     expect(await rootConfig()).toMatchObject({ deploymentMode: 'hybrid', tenantCode: '', clientName: '' });
+    // No tenant, no status.
+    expect(await rootConfig()).not.toHaveProperty('status');
     expect(await webRootTenant(t.db, '', Date.now())).toMatchObject({ tenant: null, why: expect.stringContaining('TILLWAVE_WEB_TENANT') });
 
     t.settings.webTenantCode = 'NOSUCHTENANT';

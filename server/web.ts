@@ -5,8 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidSlug } from './tenants.ts';
 import { MESSAGES } from './errors.ts';
 import { webRootTenant } from './web-root.ts';
+import { venueStatus } from './routes/status.ts';
 
 export const PAGE_FILE = 'tillwave.html';
+
+type SlugTenant = { id: number; name: string; slug: string };
 const YEAR = 365 * 24 * 3600;
 
 /**
@@ -35,12 +38,18 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
 
   const apiRoot = (request: FastifyRequest) => app.settings.publicUrl || `${request.protocol}://${request.host}`;
 
-  async function config(request: FastifyRequest, reply: FastifyReply, slugTenant: { name: string } | null) {
+  // With the venue status of the tenant it names (and that tenant's code or slug in `statusOf`): the page
+  // of a new device then starts without a round trip of its own for it.
+  async function config(request: FastifyRequest, reply: FastifyReply, slugTenant: SlugTenant | null) {
     reply.header('Cache-Control', 'no-store');
-    if (slugTenant) return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: slugTenant.name };
+    if (slugTenant) {
+      const status = await venueStatus(app, slugTenant);
+      return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: slugTenant.name, status, statusOf: slugTenant.slug };
+    }
     const root = await webRootTenant(app.db, app.settings.webTenantCode, app.now());
     if (root.tenant) {
-      return { mainApiUrl: apiRoot(request), deploymentMode: 'dedicated', tenantCode: root.tenant.code, clientName: root.tenant.name };
+      const status = await venueStatus(app, root.tenant);
+      return { mainApiUrl: apiRoot(request), deploymentMode: 'dedicated', tenantCode: root.tenant.code, clientName: root.tenant.name, status, statusOf: root.tenant.code };
     }
     // "/" has no tenant of its own; each one's page lives under its slug.
     return { mainApiUrl: apiRoot(request), deploymentMode: 'hybrid', tenantCode: '', clientName: '' };
@@ -56,9 +65,9 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     if (path === '/api' || path.startsWith('/api/')) return reply.status(404).send({ message: MESSAGES.notFound });
     const segments = path.split('/').filter(Boolean);
 
-    let tenant: { name: string } | null = null;
+    let tenant: SlugTenant | null = null;
     if (segments.length > 0 && isValidSlug(segments[0])) {
-      tenant = (await app.db.selectFrom('tenants').select('name').where('slug', '=', segments[0]).executeTakeFirst()) ?? null;
+      tenant = (await app.db.selectFrom('tenants').select(['id', 'name', 'slug']).where('slug', '=', segments[0]).executeTakeFirst()) ?? null;
       if (tenant) {
         // The page finds its slug in the second-to-last segment, so it must be opened as /{slug}/tillwave.html.
         if (segments.length === 1) return reply.redirect(`/${segments[0]}/${PAGE_FILE}`);

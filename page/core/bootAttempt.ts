@@ -1,4 +1,4 @@
-import { apiClient, apiErrorText, isNoResponse, RequestFailure } from './api';
+import { apiClient, apiErrorText, connectivity, isNoResponse, RequestFailure } from './api';
 import { loadConfig } from './config';
 import { cachedStatus, cacheStatus, isVenueStatus, type VenueStatus } from './status';
 
@@ -10,17 +10,26 @@ export type BootOutcome =
   | { screen: 'wizard'; status: VenueStatus }
   | { screen: 'ready'; status: VenueStatus };
 
+function answered(status: VenueStatus): BootOutcome {
+  cacheStatus(status);
+  return { screen: status.configured ? 'ready' : 'wizard', status };
+}
+
 /** One boot attempt's work outside the screen: configuration, then the venue status or its cached copy. */
 export async function bootAttempt(): Promise<BootOutcome> {
   const config = await loadConfig();
   // No address, no request.
   if (!config.apiRoot) return { screen: 'noconfig' };
+  if (config.servedStatus) {
+    // config.json came with it from the server in effect, which has just answered: no request of its own.
+    connectivity.set(true);
+    return answered(config.servedStatus);
+  }
   try {
     const answer = await apiClient.get<unknown>('/tillwave/status', { timeout: 12_000 });
     // A portal's web page or any other body without a boolean `configured` is as good as no answer.
     if (!isVenueStatus(answer)) throw new RequestFailure();
-    cacheStatus(answer);
-    return { screen: answer.configured ? 'ready' : 'wizard', status: answer };
+    return answered(answer);
   } catch (err) {
     const cached = cachedStatus();
     if (isNoResponse(err)) return cached?.configured ? { screen: 'ready', status: cached } : { screen: 'offline' };

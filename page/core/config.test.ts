@@ -86,9 +86,29 @@ describe('loadConfig', () => {
     fileStatus = status ?? 200;
     if (savedValue) localStorage.setItem('tw_config', typeof savedValue === 'string' ? savedValue : JSON.stringify(savedValue));
     if (override) localStorage.setItem('tw_api_override', override);
-    const config = await loadConfig({ pageUrl: page(path) });
+    const { servedStatus, ...config } = await loadConfig({ pageUrl: page(path) });
     expect(config).toMatchObject(expected);
     expect(JSON.parse(localStorage.getItem('tw_config')!)).toEqual(config);
+    expect(servedStatus).toBeNull();
+  });
+
+  describe("the status config.json carries stands for the server's answer only for the server and tenant in effect, when that is the page's own", () => {
+    const status = { configured: true, venueName: 'مطعم' };
+    const own = () => ({ mainApiUrl: server.url + '/', deploymentMode: 'dedicated', tenantCode: 'FILECODE', status, statusOf: 'FILECODE' });
+    const cases: { name: string; file: () => Record<string, unknown>; override?: boolean; path?: string; taken: boolean }[] = [
+      { name: 'from the page’s own server, for its tenant', file: own, taken: true },
+      { name: 'hybrid, for the slug in the path', file: () => ({ ...own(), deploymentMode: 'hybrid', tenantCode: '', statusOf: 'acme' }), path: '/acme/tillwave.html', taken: true },
+      { name: 'hybrid, another slug in the query', file: () => ({ ...own(), deploymentMode: 'hybrid', tenantCode: '', statusOf: 'acme' }), path: '/acme/tillwave.html?slug=beta', taken: false },
+      { name: 'another tenant', file: () => ({ ...own(), statusOf: 'OTHER' }), taken: false },
+      { name: 'another server than the page’s', file: () => ({ ...own(), mainApiUrl: 'https://a.example' }), taken: false },
+      { name: 'a stored override, even on the page’s own server', file: own, override: true, taken: false },
+      { name: 'not a status', file: () => ({ ...own(), status: { venueName: 'مطعم' } }), taken: false },
+    ];
+    it.each(cases)('$name', async ({ file, override, path, taken }) => {
+      fileBody = file();
+      if (override) localStorage.setItem('tw_api_override', server.url + '/elsewhere');
+      expect((await loadConfig({ pageUrl: page(path) })).servedStatus).toEqual(taken ? status : null);
+    });
   });
 
   it('asks for config.json beside the page, bypassing caches', async () => {

@@ -1,4 +1,5 @@
 import { requestFileConfig, takeEarlyConfigRequest } from './configRequest';
+import { isVenueStatus, type VenueStatus } from './status';
 import { storeGet, storeSet } from './store';
 
 /** The configuration in effect: which server and which tenant this page acts for. */
@@ -87,7 +88,26 @@ export interface LoadConfigOptions {
   fetch?: typeof fetch;
 }
 
-export async function loadConfig(options: LoadConfigOptions = {}): Promise<TenantConfig> {
+/** The configuration now in effect, and the venue status its file carried when that status stands (see below). */
+export interface LoadedConfig extends TenantConfig {
+  servedStatus: VenueStatus | null;
+}
+
+/**
+ * The status config.json carried counts as the server's answer only when it is for the server and tenant
+ * in effect, and that server is the page's own, which has just answered for it.
+ */
+function servedStatus(file: FileConfig, config: TenantConfig, address: URL): VenueStatus | null {
+  if (!isVenueStatus(file.status) || !config.apiRoot || config.apiRoot !== text(file.mainApiUrl).replace(/\/+$/, '')) return null;
+  if (!tenantId(config) || text(file.statusOf) !== tenantId(config)) return null;
+  try {
+    return new URL(config.apiRoot).origin === address.origin ? file.status : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function loadConfig(options: LoadConfigOptions = {}): Promise<LoadedConfig> {
   const pageUrl = options.pageUrl ?? globalThis.location?.href ?? 'http://localhost/';
   const file = await readFileConfig(pageUrl, options.fetch ?? globalThis.fetch.bind(globalThis));
   const saved = readSaved();
@@ -120,7 +140,7 @@ export async function loadConfig(options: LoadConfigOptions = {}): Promise<Tenan
 
   inEffect = next;
   storeSet(CONFIG_KEY, JSON.stringify(next));
-  return next;
+  return { ...next, servedStatus: servedStatus(file, next, address) };
 }
 
 /** When the device starts working for another tenant, forget everything the previous one left behind. */
