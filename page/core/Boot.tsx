@@ -1,6 +1,5 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw, TriangleAlert, WifiOff } from 'lucide-react';
-import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { WebUpdateWatcher } from '../ui/WebUpdateWatcher';
 import { Spinner } from '../ui/Spinner';
@@ -34,7 +33,9 @@ function BootMessage() {
   );
 }
 
-function announceUpdate(app: TillwaveAppBridge) {
+async function announceUpdate(app: TillwaveAppBridge) {
+  // The toast library is not in the first screens' chunk; an update that is ready can wait for it.
+  const { toast } = await import('sonner');
   toast.info('يتوفر تحديث جديد للبرنامج', {
     description: 'سيُطبَّق تلقائياً عند التشغيل القادم.',
     duration: Infinity,
@@ -59,7 +60,7 @@ function joinDesktopShell(): (() => void) | undefined {
     // The report is best effort.
   }
   try {
-    return app.onUpdateReady(() => announceUpdate(app));
+    return app.onUpdateReady(() => void announceUpdate(app));
   } catch {
     return undefined;
   }
