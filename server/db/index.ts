@@ -7,6 +7,7 @@ import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { ChangeFeed } from './change-feed.ts';
 import { watchTables } from './watched-tables.ts';
+import { SqliteThread } from './sqlite-thread.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -41,6 +42,16 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   return database;
 }
 
+/** Every connection to a SQLite file is set up so. */
+const SQLITE_PRAGMAS = [
+  'journal_mode = WAL',
+  // The device deletes its queued copy of a sale on our answer, so an acknowledged commit must reach the
+  // disk before the answer goes out: NORMAL in WAL mode may lose the last commits on a power cut.
+  'synchronous = FULL',
+  'foreign_keys = ON',
+  'busy_timeout = 5000',
+];
+
 /** `pragma synchronous` reads 2 for FULL. */
 export const SQLITE_SYNCHRONOUS_FULL = 2;
 
@@ -48,12 +59,7 @@ function openSqlite(url: string): Database {
   const path = url.replace(/^sqlite:(\/\/)?/i, '');
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
-  sqlite.pragma('journal_mode = WAL');
-  // The device deletes its queued copy of a sale on our answer, so an acknowledged commit must reach the
-  // disk before the answer goes out: NORMAL in WAL mode may lose the last commits on a power cut.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
   if (sqlite.pragma('synchronous', { simple: true }) !== SQLITE_SYNCHRONOUS_FULL) {
     sqlite.close();
     throw new Error(`SQLite at ${path} refused synchronous=FULL; commits would not be durable`);
@@ -62,14 +68,27 @@ function openSqlite(url: string): Database {
   // A second, read-only handle sees only committed data (WAL), so hot lookups can skip the query builder.
   const reader = path === ':memory:' ? null : new BetterSqlite3(path, { readonly: true });
   if (reader) readers.set(db, makeReader(reader));
+  const thread = path === ':memory:' ? null : new SqliteThread(path, SQLITE_PRAGMAS);
+  if (thread) threads.set(db, thread);
   return {
     db,
     dialect: 'sqlite',
     close: async () => {
+      await thread?.close();
       await db.destroy();
       reader?.close();
     },
   };
+}
+
+const threads = new WeakMap<Kysely<any>, SqliteThread>();
+
+/**
+ * The write thread of a SQLite file database, when `db` is not inside a transaction; null on PostgreSQL
+ * or in memory. Its writes are made while `db`'s own connection is held idle.
+ */
+export function sqliteThread(db: Kysely<any>): SqliteThread | null {
+  return db.isTransaction ? null : (threads.get(db) ?? null);
 }
 
 /** Synchronous reads of committed rows on a second handle of a SQLite file. */
@@ -257,8 +276,8 @@ async function commitGroup(db: Kysely<DB>, group: { waiting: Grouped[]; running:
 export interface BatchWriter<I, R> {
   /**
    * One result per item, in order. It must be all or nothing by itself: one statement, or a transaction
-   * of its own (withTransaction; on SQLite it is given the shared one). Throwing fails the batch, whose
-   * items are then written one by one.
+   * of its own (withGroupedCommit, which on SQLite shares the commit with other writes). Throwing fails
+   * the batch, whose items are then written one by one.
    */
   write(db: Kysely<DB>, items: I[]): Promise<R[]>;
   /** Bound on one batch, so one transaction never grows without end. */
@@ -278,9 +297,9 @@ interface BatchQueue {
 }
 
 const batchQueues = new WeakMap<Kysely<DB>, Map<BatchWriter<any, any>, BatchQueue>>();
-// SQLite writes one transaction at a time (its batches also share the grouped commit); on PostgreSQL a few
-// batches are under way at once, each waiting on its round trip and its commit's flush to disk.
-const BATCHES_AT_ONCE: Record<Dialect, number> = { sqlite: 1, postgres: 4 };
+// Under way at once: on SQLite one being written (by its write thread, on a file) and the next one ready
+// behind it; on PostgreSQL a few, each waiting on its round trip and its commit's flush to disk.
+const BATCHES_AT_ONCE: Record<Dialect, number> = { sqlite: 2, postgres: 4 };
 
 /**
  * Writes `item` with the other items of the same writer that arrive while earlier batches are written.
@@ -318,7 +337,7 @@ function scheduleBatch(db: Kysely<DB>, writer: BatchWriter<any, any>, queue: Bat
 }
 
 async function runBatch(db: Kysely<DB>, writer: BatchWriter<any, any>, batch: Pending[]): Promise<void> {
-  const write = (items: unknown[]) => (dialectOf(db) === 'sqlite' ? withGroupedCommit(db, (trx) => writer.write(trx, items)) : writer.write(db, items));
+  const write = (items: unknown[]) => writer.write(db, items);
   const writeAlone = (entry: Pending) => write([entry.item]).then((results) => entry.resolve(results[0]), entry.reject);
   if (batch.length === 1) return writeAlone(batch[0]);
   let results: unknown[];

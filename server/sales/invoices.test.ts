@@ -54,4 +54,19 @@ describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) =>
     expect(again).toEqual([{ serverId: c.serverId, created: false }, { serverId: a.serverId, created: false }]);
     expect(await t.db.selectFrom('invoiceLines').select('id').execute()).toHaveLength(6);
   });
+
+  it('stores pushes that arrive while another write reads and then writes in its own transaction; both succeed', async () => {
+    const pushes: Promise<unknown>[] = [];
+    const counted = await t.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('invoices').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      for (let i = 0; i < 20; i++) pushes.push(storeInvoice(t.db, t.tenant.id, null, operation(`during-${i}`), Date.now()));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await trx.insertInto('branches').values({ tenantId: t.tenant.id, name: 'فرع بعد العد' }).execute();
+      return Number(before.n);
+    });
+    expect(counted).toBe(0);
+    const stored = await Promise.all(pushes);
+    expect(stored.every((r) => (r as { created?: boolean }).created === true)).toBe(true);
+    expect(await t.db.selectFrom('invoiceLines').select('id').execute()).toHaveLength(40);
+  });
 });

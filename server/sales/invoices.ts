@@ -2,7 +2,8 @@
 // that arrive together are stored together: one statement for their invoices and one for their lines.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { dialectOf, runText, withTransaction, writeInBatch, type BatchWriter, type Dialect } from '../db/index.ts';
+import { dialectOf, runText, sqliteThread, withGroupedCommit, writeInBatch, type BatchWriter } from '../db/index.ts';
+import { rowsText, type RowsStatement } from '../db/sqlite-thread.ts';
 import { POINT_SALE_NOT_FOUND } from './shifts.ts';
 import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
 import { closePaidTableOrder } from '../open-orders/orders.ts';
@@ -43,11 +44,14 @@ const jsonRows = (param: string, columns: Columns, alias: string) =>
 // Rows per statement on SQLite: a bound on its parameters and on the statement texts kept prepared.
 const SQLITE_CHUNK = 64;
 
-/** A row source of `count` rows of bound values (SQLite reads them several times faster than JSON). */
-function valueRows(columns: Columns, count: number): { source: string; ref: (name: string) => string } {
-  const row = `(${columns.map(() => '?').join(', ')})`;
+/**
+ * An insert of rows of bound values (SQLite reads them several times faster than JSON), as a statement
+ * over any number of rows; `build` writes it around its row source, naming the columns with `ref`.
+ */
+function valueRows(columns: Columns, build: (source: string, ref: (name: string) => string) => string): RowsStatement {
   const list = names(columns);
-  return { source: `(values ${Array(count).fill(row).join(', ')}) as j`, ref: (n) => `j.column${list.indexOf(n) + 1}` };
+  const [before, after] = build('(values \0) as j', (n) => `j.column${list.indexOf(n) + 1}`).split('\0');
+  return { before, row: `(${columns.map(() => '?').join(', ')})`, after };
 }
 
 /**
@@ -82,24 +86,25 @@ const PG_INSERT = `with inv as (${insertInvoices(jsonRows('$1', INVOICE_ROW, 'j'
     from inv join ${jsonRows('$2', [...LINE_ROW, ['clientId', 'text']], 'l')} on l."tenantId" = inv."tenantId" and l."clientId" = inv."clientId")
   select "id", "tenantId", "clientId" from inv`;
 
+const SQLITE_INSERT = {
+  invoices: valueRows(INVOICE_ROW, insertInvoices),
+  lines: valueRows(LINE_ROW, (source, ref) => `insert into "invoiceLines" (${lineColumns.map(q).join(', ')}) select ${lineColumns.map(ref).join(', ')} from ${source}`),
+};
 const sqliteTexts = new Map<string, string>();
-function sqliteText(kind: 'invoices' | 'lines', count: number): string {
+const sqliteText = (kind: keyof typeof SQLITE_INSERT, count: number) => {
   const key = `${kind}:${count}`;
   let text = sqliteTexts.get(key);
-  if (!text) {
-    const rows = valueRows(kind === 'invoices' ? INVOICE_ROW : LINE_ROW, count);
-    text = kind === 'invoices' ? insertInvoices(rows.source, rows.ref) : `insert into "invoiceLines" (${lineColumns.map(q).join(', ')}) select ${lineColumns.map(rows.ref).join(', ')} from ${rows.source}`;
-    sqliteTexts.set(key, text);
-  }
+  if (!text) sqliteTexts.set(key, (text = rowsText(SQLITE_INSERT[kind], count)));
   return text;
-}
+};
+const bound = (columns: Columns, row: Record<string, unknown>) => columns.map(([n]) => row[n]);
 
-async function runSqliteRows<R>(trx: Kysely<DB>, kind: 'invoices' | 'lines', rows: Record<string, unknown>[]): Promise<R[]> {
+async function runSqliteRows<R>(trx: Kysely<DB>, kind: keyof typeof SQLITE_INSERT, rows: Record<string, unknown>[]): Promise<R[]> {
   const columns = kind === 'invoices' ? INVOICE_ROW : LINE_ROW;
   const out: R[] = [];
   for (let at = 0; at < rows.length; at += SQLITE_CHUNK) {
     const chunk = rows.slice(at, at + SQLITE_CHUNK);
-    out.push(...(await runText<R>(trx, sqliteText(kind, chunk.length), chunk.flatMap((row) => columns.map(([n]) => row[n])))));
+    out.push(...(await runText<R>(trx, sqliteText(kind, chunk.length), chunk.flatMap((row) => bound(columns, row)))));
   }
   return out;
 }
@@ -171,6 +176,17 @@ async function insertNew(db: Kysely<DB>, firsts: Map<string, Pushed>): Promise<M
     const lines = pushed.flatMap((p) => lineRows(p.tenantId, p.op.clientId, null, p.op));
     return keyed(await runText(db, PG_INSERT, [JSON.stringify(pushed.map(invoiceRow)), JSON.stringify(lines)]));
   }
+  const thread = sqliteThread(db);
+  if (thread) {
+    const lines = pushed.flatMap((p) => lineRows(p.tenantId, p.op.clientId, null, p.op));
+    const job = {
+      parents: { ...SQLITE_INSERT.invoices, rows: pushed.map((p) => bound(INVOICE_ROW, invoiceRow(p))), keyColumns: ['tenantId', 'clientId'] },
+      children: { ...SQLITE_INSERT.lines, rows: lines.map((l) => bound(LINE_ROW, l)), parentKeys: lines.map((l) => keyOf(l.tenantId, l.clientId)), idAt: 1 },
+      chunk: SQLITE_CHUNK,
+    };
+    // This server's other writes wait on its own connection meanwhile.
+    return keyed(await db.connection().execute(() => thread.insertWithChildren(job)));
+  }
   const created = keyed(await runSqliteRows(db, 'invoices', pushed.map(invoiceRow)));
   const lines = pushed.flatMap((p) => {
     const id = created.get(keyOf(p.tenantId, p.op.clientId));
@@ -207,9 +223,10 @@ async function writeInvoices(db: Kysely<DB>, batch: Pushed[]): Promise<StoreResu
     }
     return results;
   };
-  // One statement needs no transaction of its own on PostgreSQL; closing a paid table order joins the insert in one.
-  const single = dialectOf(db) === 'postgres' && batch.every((p) => p.op.data.tableId === null);
-  const results = single ? await write(db) : await withTransaction(db, write);
+  // The insert is all or nothing by itself (one statement on PostgreSQL, the write thread's transaction on a
+  // SQLite file); closing a paid table order joins it in a transaction.
+  const single = (dialectOf(db) === 'postgres' || sqliteThread(db) !== null) && batch.every((p) => p.op.data.tableId === null);
+  const results = single ? await write(db) : await withGroupedCommit(db, write);
   return batch.map((pushed) => {
     const key = keyOf(pushed.tenantId, pushed.op.clientId);
     const result = results.get(key)!;

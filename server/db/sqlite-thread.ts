@@ -1,0 +1,150 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/**
+ * One statement over many rows of bound values: its text is `before`, the rows' placeholders (`row` once
+ * per row, comma-separated), then `after`.
+ */
+export interface RowsStatement {
+  before: string;
+  row: string;
+  after: string;
+}
+
+export function rowsText(statement: RowsStatement, count: number): string {
+  return `${statement.before}${Array(count).fill(statement.row).join(', ')}${statement.after}`;
+}
+
+/**
+ * Rows inserted with their child rows, all or nothing: the parents' statement returns "id" and the
+ * columns of `keyColumns`; each child row names its parent by that key (the columns' values joined by
+ * ":") and gets the parent's id at `idAt`. Children of parents that were not inserted are left out.
+ */
+export interface ParentsWithChildren {
+  parents: RowsStatement & { rows: unknown[][]; keyColumns: string[] };
+  children: RowsStatement & { rows: unknown[][]; parentKeys: string[]; idAt: number };
+  /** Rows per statement. */
+  chunk: number;
+}
+
+// The thread's own code, plain JavaScript so that it runs wherever the server runs. It keeps the
+// statement texts it has prepared and commits each job in a transaction of its own.
+const THREAD_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+for (const pragma of workerData.pragmas) db.pragma(pragma);
+if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite refused synchronous=FULL; commits would not be durable');
+const prepared = new Map();
+const text = (s, n) => s.before + Array(n).fill(s.row).join(', ') + s.after;
+const prepare = (s, n) => {
+  const t = text(s, n);
+  let statement = prepared.get(t);
+  if (!statement) {
+    if (prepared.size >= 500) prepared.clear();
+    prepared.set(t, (statement = db.prepare(t)));
+  }
+  return statement;
+};
+const inChunks = (s, rows, chunk, each) => {
+  for (let at = 0; at < rows.length; at += chunk) {
+    const part = rows.slice(at, at + chunk);
+    each(prepare(s, part.length), part.flat());
+  }
+};
+const insert = db.transaction((job) => {
+  const created = [];
+  inChunks(job.parents, job.parents.rows, job.chunk, (st, params) => created.push(...st.all(params)));
+  const ids = new Map(created.map((r) => [job.parents.keyColumns.map((c) => r[c]).join(':'), r.id]));
+  const children = [];
+  job.children.rows.forEach((row, i) => {
+    const id = ids.get(job.children.parentKeys[i]);
+    if (id === undefined) return;
+    const copy = row.slice();
+    copy[job.children.idAt] = id;
+    children.push(copy);
+  });
+  inChunks(job.children, children, job.chunk, (st, params) => st.run(params));
+  return created;
+});
+parentPort.on('message', ({ id, job, pragma }) => {
+  try {
+    parentPort.postMessage({ id, rows: pragma ? [{ value: db.pragma(pragma, { simple: true }) }] : insert.immediate(job) });
+  } catch (err) {
+    parentPort.postMessage({ id, error: { message: String(err && err.message), code: err && err.code } });
+  }
+});
+`;
+
+interface Answer {
+  id: number;
+  rows?: Record<string, unknown>[];
+  error?: { message: string; code?: string };
+}
+
+/**
+ * Writes to a SQLite file on a thread of its own, over its own connection set up with the same pragmas:
+ * the commit's flush to disk then holds that thread, not the one answering requests. Started on first use.
+ * The caller keeps its own connection idle meanwhile, so that the two never write at the same time.
+ */
+export class SqliteThread {
+  private worker: Worker | null = null;
+  private next = 0;
+  private readonly waiting = new Map<number, { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }>();
+
+  constructor(
+    private readonly path: string,
+    private readonly pragmas: string[],
+  ) {}
+
+  insertWithChildren<R>(job: ParentsWithChildren): Promise<R[]> {
+    return this.ask<R>({ job });
+  }
+
+  /** A setting of the thread's connection, e.g. "synchronous". */
+  async pragma(name: string): Promise<unknown> {
+    return (await this.ask<{ value: unknown }>({ pragma: name }))[0].value;
+  }
+
+  private ask<R>(message: { job: ParentsWithChildren } | { pragma: string }): Promise<R[]> {
+    const worker = this.worker ?? this.start();
+    const id = this.next++;
+    // Held open only while it has work, so that it never keeps a finished process alive.
+    if (this.waiting.size === 0) worker.ref();
+    return new Promise<R[]>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (rows: Record<string, unknown>[]) => void, reject });
+      worker.postMessage({ id, ...message });
+    });
+  }
+
+  private start(): Worker {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const worker = new Worker(THREAD_CODE, { eval: true, workerData: { path: this.path, pragmas: this.pragmas, driver } });
+    worker.unref();
+    worker.on('message', (answer: Answer) => {
+      const entry = this.waiting.get(answer.id);
+      if (!entry) return;
+      this.waiting.delete(answer.id);
+      if (this.waiting.size === 0) worker.unref();
+      if (answer.error) entry.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+      else entry.resolve(answer.rows!);
+    });
+    // A thread that died fails what it was given; the next write starts another.
+    const lost = (err: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      for (const entry of this.waiting.values()) entry.reject(err);
+      this.waiting.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`SQLite write thread stopped (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    await worker?.terminate();
+  }
+}
