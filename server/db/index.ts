@@ -145,6 +145,28 @@ const pgTypes = {
   },
 };
 
+/** Statement texts, by name, that PostgreSQL connections keep prepared. */
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a statement text sent over and over: each PostgreSQL connection then parses and plans it once
+ * and afterwards only binds it, which for a statement of a few joins costs more than running it.
+ * For fixed texts only: every distinct text stays prepared on every connection.
+ */
+export function keepPrepared(text: string): string {
+  if (!preparedNames.has(text)) preparedNames.set(text, `tillwave_${preparedNames.size + 1}`);
+  return text;
+}
+
+/** Makes a pool connection run the texts of keepPrepared as named statements. */
+function prepareKeptTexts(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' ? preparedNames.get(config) : undefined;
+    return name ? query({ name, text: config, values }, callback) : query(config, values, callback);
+  }) as typeof client.query;
+}
+
 async function openPostgres(url: string, schema?: string): Promise<Database> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`Bad schema name: ${schema}`);
   if (schema) {
@@ -158,6 +180,7 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
   }
   const options = schema ? `-c search_path=${schema}` : undefined;
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig, options });
+  pool.on('connect', prepareKeptTexts);
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   const feed = new ChangeFeed({ connectionString: url, options });
   feeds.set(db, feed);

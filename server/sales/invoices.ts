@@ -2,7 +2,7 @@
 // that arrive together are stored together: one statement for their invoices and one for their lines.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { dialectOf, runText, sqliteThread, withGroupedCommit, writeInBatch, type BatchWriter } from '../db/index.ts';
+import { dialectOf, keepPrepared, runText, sqliteThread, withGroupedCommit, writeInBatch, type BatchWriter } from '../db/index.ts';
 import { rowsText, type RowsStatement } from '../db/sqlite-thread.ts';
 import { POINT_SALE_NOT_FOUND } from './shifts.ts';
 import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
@@ -79,12 +79,12 @@ const insertInvoices = (source: string, j: (name: string) => string) => `insert 
   returning "id", "tenantId", "clientId"`;
 
 /** PostgreSQL: the invoices and the lines of the new ones in one statement, so one round trip. */
-const PG_INSERT = `with inv as (${insertInvoices(jsonRows('$1', INVOICE_ROW, 'j'), (n) => `j.${q(n)}`)}),
+const PG_INSERT = keepPrepared(`with inv as (${insertInvoices(jsonRows('$1', INVOICE_ROW, 'j'), (n) => `j.${q(n)}`)}),
   lines as (
     insert into "invoiceLines" (${lineColumns.map(q).join(', ')})
     select ${lineColumns.map((n) => (n === 'invoiceId' ? 'inv."id"' : `l.${q(n)}`)).join(', ')}
     from inv join ${jsonRows('$2', [...LINE_ROW, ['clientId', 'text']], 'l')} on l."tenantId" = inv."tenantId" and l."clientId" = inv."clientId")
-  select "id", "tenantId", "clientId" from inv`;
+  select "id", "tenantId", "clientId" from inv`);
 
 const SQLITE_INSERT = {
   invoices: valueRows(INVOICE_ROW, insertInvoices),
