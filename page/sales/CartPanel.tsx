@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ArrowRight, Banknote, ChefHat, Minus, Plus, Trash2, User, X } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { confirmPrompt } from '../ui/confirmPrompt';
@@ -75,46 +75,12 @@ export function CartPanel(props: CartPanelProps) {
       {props.grouped && !empty ? (
         <div className="min-h-0 flex-1 overflow-y-auto px-2 py-1">{props.grouped}</div>
       ) : (
-      <ul className="min-h-0 flex-1 overflow-y-auto px-2 py-1" data-testid="cart-lines">
+      // Strict containment: the list's size comes from the panel, so a new line lays out and paints the
+      // list alone.
+      <ul className="min-h-0 flex-1 overflow-y-auto px-2 py-1 [contain:strict]" data-testid="cart-lines">
         {empty ? <li className="p-8 text-center text-gray-400">الطلب فارغ</li> : null}
         {lines.map((line) => (
-          <li key={line.uid} className="flex items-center gap-2 border-b border-gray-100 py-2" data-testid="cart-line">
-            <button
-              type="button"
-              disabled={line.fired}
-              onClick={() => props.onNote(line)}
-              className="min-h-12 min-w-0 flex-1 text-start disabled:cursor-default"
-            >
-              <div className="flex items-center gap-1 font-bold text-gray-900">
-                {line.fired ? <ChefHat className="size-4 shrink-0 text-green-600" aria-label="في المطبخ" /> : null}
-                <span className="truncate">{line.name}</span>
-              </div>
-              {line.mods.length > 0 ? (
-                <div className="truncate text-sm text-gray-500">{'+ ' + line.mods.map((m) => m.name).join('، ')}</div>
-              ) : null}
-              {line.note ? <div className="truncate text-sm text-amber-700">{'📝 ' + line.note}</div> : null}
-              <div className="text-sm font-bold text-brand" data-testid="line-total">
-                {formatAmount(lineTotal(line))}
-              </div>
-            </button>
-            <div className="flex shrink-0 items-center gap-1" dir="ltr">
-              <Button
-                tone="light"
-                className="size-12 px-0!"
-                disabled={line.fired}
-                aria-label={line.qty === 1 ? 'حذف' : 'نقص'}
-                onClick={() => props.onQty(line.uid, -1)}
-              >
-                {line.qty === 1 ? <Trash2 className="size-5" aria-hidden="true" /> : <Minus className="size-5" aria-hidden="true" />}
-              </Button>
-              <span className="w-8 text-center text-lg font-bold" data-testid="line-qty">
-                {line.qty}
-              </span>
-              <Button tone="light" className="size-12 px-0!" aria-label="زيادة" onClick={() => props.onQty(line.uid, 1)}>
-                <Plus className="size-5" aria-hidden="true" />
-              </Button>
-            </div>
-          </li>
+          <CartLineRow key={line.uid} line={line} onNote={props.onNote} onQty={props.onQty} />
         ))}
       </ul>
       )}
@@ -151,3 +117,57 @@ export function CartPanel(props: CartPanelProps) {
     </aside>
   );
 }
+
+interface CartLineRowProps {
+  line: CartLine;
+  onNote: (line: CartLine) => void;
+  onQty: (uid: string, delta: 1 | -1) => void;
+}
+
+/** One cart line; an order of many lines redraws only the line a tap changed. */
+const CartLineRow = memo(function CartLineRow({ line, onNote, onQty }: CartLineRowProps) {
+  return (
+    // Lines scrolled out of the list are neither laid out nor painted; until first drawn a line counts as
+    // the height of a line without extras. The clip margin keeps a focused button's ring whole.
+    <li
+      className="flex items-center gap-2 border-b border-gray-100 py-2 [contain-intrinsic-size:auto_none_auto_4.0625rem] [content-visibility:auto] [overflow-clip-margin:0.25rem]"
+      data-testid="cart-line"
+    >
+      <button
+        type="button"
+        disabled={line.fired}
+        onClick={() => onNote(line)}
+        className="min-h-12 min-w-0 flex-1 text-start disabled:cursor-default"
+      >
+        <div className="flex items-center gap-1 font-bold text-gray-900">
+          {line.fired ? <ChefHat className="size-4 shrink-0 text-green-600" aria-label="في المطبخ" /> : null}
+          <span className="truncate">{line.name}</span>
+        </div>
+        {line.mods.length > 0 ? (
+          <div className="truncate text-sm text-gray-500">{'+ ' + line.mods.map((m) => m.name).join('، ')}</div>
+        ) : null}
+        {line.note ? <div className="truncate text-sm text-amber-700">{'📝 ' + line.note}</div> : null}
+        <div className="text-sm font-bold text-brand" data-testid="line-total">
+          {formatAmount(lineTotal(line))}
+        </div>
+      </button>
+      <div className="flex shrink-0 items-center gap-1" dir="ltr">
+        <Button
+          tone="light"
+          className="size-12 px-0!"
+          disabled={line.fired}
+          aria-label={line.qty === 1 ? 'حذف' : 'نقص'}
+          onClick={() => onQty(line.uid, -1)}
+        >
+          {line.qty === 1 ? <Trash2 className="size-5" aria-hidden="true" /> : <Minus className="size-5" aria-hidden="true" />}
+        </Button>
+        <span className="w-8 text-center text-lg font-bold" data-testid="line-qty">
+          {line.qty}
+        </span>
+        <Button tone="light" className="size-12 px-0!" aria-label="زيادة" onClick={() => onQty(line.uid, 1)}>
+          <Plus className="size-5" aria-hidden="true" />
+        </Button>
+      </div>
+    </li>
+  );
+});

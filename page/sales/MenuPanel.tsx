@@ -1,4 +1,5 @@
-import { memo, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { formatAmount, joinClasses } from '../ui/format';
 import { FoodIcon, iconKeyOf } from '../ui/icons';
 import { ItemImage } from '../ui/ItemImage';
@@ -18,21 +19,28 @@ export interface MenuPanelProps {
 
 /**
  * The cart's quantities by item, read by each tile on its own: a tap then re-renders the one tile whose
- * count changed, not the grid of a group that may hold hundreds.
+ * count changed, not the grid of a group that may hold hundreds, and tells only that tile.
  */
 class Quantities {
   private byItem = new Map<number, number>();
-  private readonly listeners = new Set<() => void>();
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  private readonly listeners = new Map<number, Set<() => void>>();
+  subscribe(itemId: number, listener: () => void): () => void {
+    let set = this.listeners.get(itemId);
+    if (!set) this.listeners.set(itemId, (set = new Set()));
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
   of = (itemId: number) => this.byItem.get(itemId) ?? 0;
   set(lines: CartLine[]): void {
+    const before = this.byItem;
     const next = new Map<number, number>();
     for (const l of lines) next.set(l.itemId, (next.get(l.itemId) ?? 0) + l.qty);
     this.byItem = next;
-    for (const listener of this.listeners) listener();
+    const tell = (itemId: number) => {
+      if ((before.get(itemId) ?? 0) !== (next.get(itemId) ?? 0)) this.listeners.get(itemId)?.forEach((listener) => listener());
+    };
+    for (const itemId of next.keys()) tell(itemId);
+    for (const itemId of before.keys()) if (!next.has(itemId)) tell(itemId);
   }
 }
 
@@ -63,19 +71,79 @@ interface ItemGridProps {
   narrow: boolean;
 }
 
+// Tiles are drawn in blocks of whole rows. A block out of sight is skipped whole (neither laid out,
+// painted nor hit-tested), and a tile's count change lays out only its own block's grid, so a tap in a
+// group of hundreds costs what the blocks on screen cost.
+const ROWS_PER_BLOCK = 4;
+// The tile's least width, its height with a one-line name and the gap between tiles, in rem, as the
+// grid's classes and the tile's content make them.
+const TILE_WIDTH = 9.5;
+const TILE_HEIGHT = 9.25;
+const GAP = 0.75;
+
+/** How many tile columns fit the grid's width; fixed at two on narrow windows. */
+function useColumns(section: RefObject<HTMLElement | null>, narrow: boolean): number {
+  const [columns, setColumns] = useState(narrow ? 2 : 5);
+  useLayoutEffect(() => {
+    const el = section.current;
+    if (narrow || !el) {
+      setColumns(2);
+      return;
+    }
+    const fit = () => {
+      const style = getComputedStyle(el);
+      const width = el.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      // Not laid out (hidden, or no layout at all): the count it had stays.
+      if (width > 0) setColumns(Math.max(1, Math.floor((width + GAP * rem) / ((TILE_WIDTH + GAP) * rem))));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Before the frame is painted, so blocks never show a half-filled row at a block's end.
+    const observer = new ResizeObserver(() => flushSync(fit));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [section, narrow]);
+  return columns;
+}
+
 const ItemGrid = memo(function ItemGrid({ items, quantities, priceOf, onItem, narrow }: ItemGridProps) {
+  const section = useRef<HTMLElement>(null);
+  const columns = useColumns(section, narrow);
+  const blocks = useMemo(() => {
+    const size = columns * ROWS_PER_BLOCK;
+    const out: MenuItem[][] = [];
+    for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+    return out;
+  }, [items, columns]);
   return (
     // On narrow windows the floating cart button covers the last row unless the grid leaves room.
     // Strict containment: its size comes from the layout around it, so a change in the cart next to it
     // neither lays out nor repaints the tiles.
-    <section aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3 [contain:strict]', narrow && 'pb-24')}>
+    <section ref={section} aria-label="الأصناف" className={joinClasses('min-w-0 flex-1 overflow-y-auto p-3 [contain:strict]', narrow && 'pb-24')}>
       {items.length === 0 ? (
         <div className="p-8 text-center text-gray-500">لا توجد أصناف في هذه المجموعة</div>
       ) : (
-        <div className={joinClasses('grid gap-3', narrow ? 'grid-cols-2' : 'grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))]')}>
-          {items.map((item) => (
-            <ItemTile key={item.itemId} item={item} quantities={quantities} price={priceOf(item.itemId)} onItem={onItem} />
-          ))}
+        <div className="flex flex-col gap-3">
+          {blocks.map((block, b) => {
+            const rows = Math.ceil(block.length / columns);
+            return (
+              // The block's own padding, taken back by its margin, keeps the tiles' rings and shadows
+              // inside the paint clip that skipping brings. Until first drawn it counts as its least height.
+              <div
+                key={b}
+                className={joinClasses('-m-1 grid gap-3 p-1 [content-visibility:auto]', narrow && 'grid-cols-2')}
+                style={{
+                  gridTemplateColumns: narrow ? undefined : `repeat(${columns}, minmax(${TILE_WIDTH}rem, 1fr))`,
+                  containIntrinsicSize: `none auto ${rows * TILE_HEIGHT + (rows - 1) * GAP + 0.5}rem`,
+                }}
+              >
+                {block.map((item) => (
+                  <ItemTile key={item.itemId} item={item} quantities={quantities} price={priceOf(item.itemId)} onItem={onItem} />
+                ))}
+              </div>
+            );
+          })}
         </div>
       )}
     </section>
@@ -119,15 +187,14 @@ interface ItemTileProps {
 }
 
 const ItemTile = memo(function ItemTile({ item, quantities, price, onItem }: ItemTileProps) {
-  const qty = useSyncExternalStore(quantities.subscribe, () => quantities.of(item.itemId));
+  const subscribe = useCallback((listener: () => void) => quantities.subscribe(item.itemId, listener), [quantities, item.itemId]);
+  const qty = useSyncExternalStore(subscribe, () => quantities.of(item.itemId));
   return (
-    // Tiles scrolled out of sight are neither laid out nor painted, so a tap in a group of hundreds costs
-    // what the visible rows cost; until first drawn a tile counts as its least height.
     <button
       type="button"
       data-testid="item-tile"
       onClick={() => onItem(item)}
-      className="relative flex min-h-36 [contain-intrinsic-size:none_auto_9rem] [content-visibility:auto] flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
+      className="relative flex min-h-36 flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
     >
       {qty > 0 ? (
         <span

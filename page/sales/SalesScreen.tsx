@@ -163,6 +163,9 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
     [menu, lookup, updateCart],
   );
   const priceOf = useCallback((itemId: number) => basePrice(itemId, lookup), [lookup]);
+  // Stable too, so the cart lines a tap did not change skip their render.
+  const changeLineQty = useCallback((uid: string, delta: 1 | -1) => updateCart((c) => changeQty(c, uid, delta)), [updateCart]);
+  const noteLineOf = useCallback((line: CartLine) => setNoteUid(line.uid), []);
 
   const openSettings = () => {
     if (!data.online) {
@@ -286,8 +289,8 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
       customer={customer}
       table={table}
       onCustomer={() => setCustomerOpen(true)}
-      onNote={(line) => setNoteUid(line.uid)}
-      onQty={(uid, delta) => updateCart((c) => changeQty(c, uid, delta))}
+      onNote={noteLineOf}
+      onQty={changeLineQty}
       onReset={resetOrder}
       onPay={() => {
         setPayingLines(null);
