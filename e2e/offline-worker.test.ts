@@ -99,6 +99,9 @@ describe('offline worker over HTTPS', () => {
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tw_kv_shift_'))), { timeout: 15_000 }).toBe(true);
     await page.getByRole('button', { name: 'قفل' }).click();
     await screenIs('pin');
+    // config.json, asked for afresh at every start under an address of its own, is not kept each time.
+    const keptNow = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), oldCache);
+    expect(keptNow.filter((url) => url.includes('config.json?'))).toEqual([]);
 
     await server.stop();
     await page.reload();

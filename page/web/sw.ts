@@ -69,7 +69,9 @@ async function fromNetworkFirst(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(CACHE_NAME);
   try {
     const answer = await fetch(request);
-    if (answer.ok) event.waitUntil(cache.put(request, answer.clone()).catch(() => undefined));
+    // Not what is asked for past every cache (config.json, under an address of its own at every start):
+    // kept, such answers would pile up under addresses nobody asks for again.
+    if (answer.ok && request.cache !== 'no-store') event.waitUntil(cache.put(request, answer.clone()).catch(() => undefined));
     return answer;
   } catch (offline) {
     const kept =
