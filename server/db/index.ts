@@ -68,7 +68,7 @@ function openSqlite(url: string): Database {
   // A second, read-only handle sees only committed data (WAL), so hot lookups can skip the query builder.
   const reader = path === ':memory:' ? null : new BetterSqlite3(path, { readonly: true });
   if (reader) readers.set(db, makeReader(reader));
-  const thread = path === ':memory:' ? null : new SqliteThread(path, SQLITE_PRAGMAS);
+  const thread = path === ':memory:' ? null : new SqliteThread(path, SQLITE_PRAGMAS, (work) => db.connection().execute(work));
   if (thread) threads.set(db, thread);
   return {
     db,
@@ -83,10 +83,7 @@ function openSqlite(url: string): Database {
 
 const threads = new WeakMap<Kysely<any>, SqliteThread>();
 
-/**
- * The write thread of a SQLite file database, when `db` is not inside a transaction; null on PostgreSQL
- * or in memory. Its writes are made while `db`'s own connection is held idle.
- */
+/** The write thread of a SQLite file database, when `db` is not inside a transaction; null on PostgreSQL or in memory. */
 export function sqliteThread(db: Kysely<any>): SqliteThread | null {
   return db.isTransaction ? null : (threads.get(db) ?? null);
 }

@@ -82,23 +82,65 @@ interface Answer {
   error?: { message: string; code?: string };
 }
 
+/** Runs `work` while the server's own connection to the file is held idle. */
+export type HoldConnection = (work: () => Promise<void>) => Promise<void>;
+
+interface Hold {
+  admitted: number;
+  inFlight: number;
+  ready: Promise<void>;
+  release: () => void;
+}
+
+// Jobs one hold of the server's connection admits: the next job is already queued on the thread when one
+// ends, and the server's own writes wait behind a few jobs at most.
+const HOLD_MAX = 4;
+
 /**
  * Writes to a SQLite file on a thread of its own, over its own connection set up with the same pragmas:
  * the commit's flush to disk then holds that thread, not the one answering requests. Started on first use.
- * The caller keeps its own connection idle meanwhile, so that the two never write at the same time.
+ * The server's own connection is held idle while the thread has jobs, so that the two never write at
+ * the same time and a transaction that reads and then writes never meets one of the thread's commits.
  */
 export class SqliteThread {
   private worker: Worker | null = null;
   private next = 0;
   private readonly waiting = new Map<number, { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }>();
+  private hold: Hold | null = null;
 
   constructor(
     private readonly path: string,
     private readonly pragmas: string[],
+    private readonly holdConnection: HoldConnection,
   ) {}
 
-  insertWithChildren<R>(job: ParentsWithChildren): Promise<R[]> {
-    return this.ask<R>({ job });
+  async insertWithChildren<R>(job: ParentsWithChildren): Promise<R[]> {
+    const hold = this.hold && this.hold.admitted < HOLD_MAX ? this.hold : this.openHold();
+    hold.admitted++;
+    hold.inFlight++;
+    try {
+      await hold.ready;
+      return await this.ask<R>({ job });
+    } finally {
+      if (--hold.inFlight === 0) {
+        if (this.hold === hold) this.hold = null;
+        hold.release();
+      }
+    }
+  }
+
+  private openHold(): Hold {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const ready = new Promise<void>((resolve, reject) => {
+      this.holdConnection(() => {
+        resolve();
+        return released;
+      }).catch(reject);
+    });
+    const hold: Hold = { admitted: 0, inFlight: 0, ready, release };
+    this.hold = hold;
+    return hold;
   }
 
   /** A setting of the thread's connection, e.g. "synchronous". */

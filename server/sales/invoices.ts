@@ -184,8 +184,7 @@ async function insertNew(db: Kysely<DB>, firsts: Map<string, Pushed>): Promise<M
       children: { ...SQLITE_INSERT.lines, rows: lines.map((l) => bound(LINE_ROW, l)), parentKeys: lines.map((l) => keyOf(l.tenantId, l.clientId)), idAt: 1 },
       chunk: SQLITE_CHUNK,
     };
-    // This server's other writes wait on its own connection meanwhile.
-    return keyed(await db.connection().execute(() => thread.insertWithChildren(job)));
+    return keyed(await thread.insertWithChildren(job));
   }
   const created = keyed(await runSqliteRows(db, 'invoices', pushed.map(invoiceRow)));
   const lines = pushed.flatMap((p) => {
