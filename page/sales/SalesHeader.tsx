@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Bike, Clock, Lock, Settings, ShoppingBag, UtensilsCrossed, Wifi, WifiOff } from 'lucide-react';
 import { joinClasses } from '../ui/format';
 import { LogoMark } from '../ui/icons';
@@ -40,7 +40,8 @@ function IconButton({ title, onClick, children }: { title: string; onClick: () =
   );
 }
 
-export function SalesHeader(props: SalesHeaderProps) {
+/** Memoised: with stable handlers, a cart change leaves the header as it is. */
+export const SalesHeader = memo(function SalesHeader(props: SalesHeaderProps) {
   const { menu, narrow, saleType, online, pendingCount, offlineSignIn } = props;
   const kinds = SALE_TYPES.filter((k) => menu.saleModes.some((m) => m.kind === k));
   const pointName = menu.pointSale?.name;
@@ -112,4 +113,4 @@ export function SalesHeader(props: SalesHeaderProps) {
       {narrow && kinds.length > 0 ? <div className="mt-2">{saleTypeButtons}</div> : null}
     </header>
   );
-}
+});

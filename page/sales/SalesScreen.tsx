@@ -41,6 +41,7 @@ import { discardOrder, putOrderLines, saveOrderLines } from './tables/tableOrder
 import { TableTools } from './tables/TableTools';
 import { useTableOrder } from './tables/useTableOrder';
 import { useNarrow } from './useNarrow';
+import { useStableHandler } from './useStableHandler';
 import { useSalesData } from './useSalesData';
 
 export interface SalesScreenProps {
@@ -175,6 +176,14 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
     setSettingsOpen(true);
   };
 
+  // The header and the split tools are memoised; these keep their handlers the same between cart changes.
+  const onSaleType = useStableHandler(switchSaleType);
+  const onSettings = useStableHandler(openSettings);
+  const onLock = useStableHandler(onLogout);
+  const openShiftPanel = useCallback(() => setShiftPanelOpen(true), []);
+  const openAbout = useCallback(() => setAboutOpen(true), []);
+  const openSplitDialog = useCallback(() => setSplitOpen(true), []);
+
   // What the manager changed shows on the cashier at once.
   const closeSettings = () => {
     setSettingsOpen(false);
@@ -308,7 +317,7 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
             onAddSplit={split.addSplit}
             onToggleGrouped={split.toggleGrouped}
             onStopRouting={split.stopRouting}
-            onOpenDialog={() => setSplitOpen(true)}
+            onOpenDialog={openSplitDialog}
           />
           {table ? (
             <TableTools
@@ -356,14 +365,14 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
         menu={menu}
         narrow={narrow}
         saleType={saleType}
-        onSaleType={switchSaleType}
+        onSaleType={onSaleType}
         online={data.online}
         pendingCount={data.pendingCount}
         offlineSignIn={data.offlineSignIn}
-        onSettings={openSettings}
-        onShift={() => setShiftPanelOpen(true)}
-        onAbout={() => setAboutOpen(true)}
-        onLock={onLogout}
+        onSettings={onSettings}
+        onShift={openShiftPanel}
+        onAbout={openAbout}
+        onLock={onLock}
       />
       <div className="flex min-h-0 flex-1">
         <MenuPanel

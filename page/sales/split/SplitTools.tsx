@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Layers, Scissors, Split, SquareX } from 'lucide-react';
 import { Button } from '../../ui/Button';
 
@@ -13,7 +14,8 @@ export interface SplitToolsProps {
   onOpenDialog: () => void;
 }
 
-export function SplitTools(props: SplitToolsProps) {
+/** Memoised: with stable handlers, a tap on an item leaves the tools as they are. */
+export const SplitTools = memo(function SplitTools(props: SplitToolsProps) {
   const { splitNames, activeSplit, busy } = props;
   return (
     <div className="flex flex-wrap gap-2 border-b border-gray-100 px-3 py-2" data-testid="split-tools">
@@ -39,4 +41,4 @@ export function SplitTools(props: SplitToolsProps) {
       ) : null}
     </div>
   );
-}
+});

@@ -2,34 +2,43 @@ import { useMemo } from 'react';
 import type { CartLine, CartState } from '../cart';
 import { computeSplits, nextSplitName, splitLinesOf, ZERO_PCTS, type SplitSummary } from './splits';
 
+const NO_NAMES: string[] = [];
+
 /** The split state's derived summary and the quick-split operations of the sales screen. */
 export function useSplit(cart: CartState, updateCart: (change: (cart: CartState) => CartState) => void) {
-  const names = cart.splitNames ?? [];
+  const names = cart.splitNames ?? NO_NAMES;
   const summary: SplitSummary | null = useMemo(
     () => (names.length ? computeSplits(splitLinesOf(cart.lines), names, cart.allocations, ZERO_PCTS) : null),
     [cart.lines, cart.allocations, names],
   );
+  // Stable while the cart's updater is, so the split tools skip a cart change that leaves them as they are.
+  const actions = useMemo(
+    () => ({
+      addSplit: () =>
+        updateCart((c) => {
+          const name = nextSplitName(c.splitNames ?? []);
+          return { ...c, splitNames: [...(c.splitNames ?? []), name], activeSplit: name, grouped: true };
+        }),
+      toggleGrouped: () => updateCart((c) => ({ ...c, grouped: !c.grouped })),
+      stopRouting: () => updateCart((c) => ({ ...c, activeSplit: null })),
+      /** Pressing a part's name makes it the active split, or ends the routing when it already is. */
+      pressPart: (name: string) => updateCart((c) => ({ ...c, activeSplit: c.activeSplit === name ? null : name })),
+      /** The dialog's saved summary becomes the split state; the lines stay as they are. */
+      applySummary: (s: SplitSummary) =>
+        updateCart((c) => ({
+          ...c,
+          splitNames: s.splitNames,
+          allocations: s.allocations,
+          activeSplit: c.activeSplit && s.splitNames.includes(c.activeSplit) ? c.activeSplit : null,
+          grouped: s.splitNames.length > 0,
+        })),
+    }),
+    [updateCart],
+  );
   return {
     names,
     summary,
-    addSplit: () =>
-      updateCart((c) => {
-        const name = nextSplitName(c.splitNames ?? []);
-        return { ...c, splitNames: [...(c.splitNames ?? []), name], activeSplit: name, grouped: true };
-      }),
-    toggleGrouped: () => updateCart((c) => ({ ...c, grouped: !c.grouped })),
-    stopRouting: () => updateCart((c) => ({ ...c, activeSplit: null })),
-    /** Pressing a part's name makes it the active split, or ends the routing when it already is. */
-    pressPart: (name: string) => updateCart((c) => ({ ...c, activeSplit: c.activeSplit === name ? null : name })),
-    /** The dialog's saved summary becomes the split state; the lines stay as they are. */
-    applySummary: (s: SplitSummary) =>
-      updateCart((c) => ({
-        ...c,
-        splitNames: s.splitNames,
-        allocations: s.allocations,
-        activeSplit: c.activeSplit && s.splitNames.includes(c.activeSplit) ? c.activeSplit : null,
-        grouped: s.splitNames.length > 0,
-      })),
+    ...actions,
     /** A part's lines with the quantities it holds, as the payment takes them. */
     partLines: (name: string): CartLine[] => {
       const part = summary?.splits.find((p) => p.label === name);
