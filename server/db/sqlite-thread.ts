@@ -184,9 +184,8 @@ export class SqliteThread {
     return worker;
   }
 
+  /** Stops the thread; what it was still given fails. */
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    await worker?.terminate();
+    await this.worker?.terminate();
   }
 }
