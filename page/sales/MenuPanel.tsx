@@ -129,13 +129,13 @@ const ItemGrid = memo(function ItemGrid({ items, quantities, priceOf, onItem, na
             const rows = Math.ceil(block.length / columns);
             return (
               // The block's own padding, taken back by its margin, keeps the tiles' rings and shadows
-              // inside the paint clip that skipping brings. Until first drawn it counts as its least height.
+              // inside the paint clip that skipping brings. Until first drawn it counts as rows of one-line names.
               <div
                 key={b}
                 className={joinClasses('-m-1 grid gap-3 p-1 [content-visibility:auto]', narrow && 'grid-cols-2')}
                 style={{
                   gridTemplateColumns: narrow ? undefined : `repeat(${columns}, minmax(${TILE_WIDTH}rem, 1fr))`,
-                  containIntrinsicSize: `none auto ${rows * TILE_HEIGHT + (rows - 1) * GAP + 0.5}rem`,
+                  containIntrinsicSize: `none auto ${rows * TILE_HEIGHT + (rows - 1) * GAP}rem`,
                 }}
               >
                 {block.map((item) => (
@@ -190,11 +190,14 @@ const ItemTile = memo(function ItemTile({ item, quantities, price, onItem }: Ite
   const subscribe = useCallback((listener: () => void) => quantities.subscribe(item.itemId, listener), [quantities, item.itemId]);
   const qty = useSyncExternalStore(subscribe, () => quantities.of(item.itemId));
   return (
+    // Skipped on its own too while out of sight: a click given by a script or an assistive tool makes the
+    // browser draw the tile's skipped block for a frame, and then only this tile is laid out in full, the
+    // rest of its block at their last size (until first drawn, the usual height less the padding).
     <button
       type="button"
       data-testid="item-tile"
       onClick={() => onItem(item)}
-      className="relative flex min-h-36 flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
+      className="relative flex min-h-36 [contain-intrinsic-size:none_auto_7.75rem] [content-visibility:auto] flex-col items-center justify-center gap-2 rounded-2xl bg-white p-3 text-center shadow-sm ring-1 ring-gray-200 hover:ring-brand/40 active:scale-97"
     >
       {qty > 0 ? (
         <span
