@@ -59,6 +59,32 @@ describe('the served page', () => {
     await context.close();
   });
 
+  it("draws the PIN screen's first frame in its own faces, even when one arrives well after the scripts", async () => {
+    const context = await browser.newContext();
+    // In the first frame that shows the PIN screen, the faces still loading: their text would be drawn in another font.
+    await context.addInitScript(`new MutationObserver((m, o) => {
+      const el = document.querySelector('[data-boot-screen="pin"] h1');
+      if (!el) return;
+      o.disconnect();
+      requestAnimationFrame(() => {
+        // Laid out now, as the frame will be: the faces its text needs are asked for.
+        el.getBoundingClientRect();
+        const loading = [];
+        document.fonts.forEach((f) => f.status === 'loading' && loading.push(f.weight + ' ' + f.unicodeRange));
+        window.loadingAtFirstFrame = loading;
+      });
+    }).observe(document, { childList: true, subtree: true });`);
+    const page = await context.newPage();
+    await page.route(/-latin-700-first-[\w-]+\.woff2$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await page.waitForFunction(() => (window as unknown as { loadingAtFirstFrame?: string[] }).loadingAtFirstFrame);
+    expect(await page.evaluate(() => (window as unknown as { loadingAtFirstFrame: string[] }).loadingAtFirstFrame)).toEqual([]);
+    await context.close();
+  });
+
   it('brings a new device to the PIN screen with the status its config.json carried, asking the server nothing more', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { firstFacesArrived } from './core/firstFaces';
 import { installNoteFont } from './ui/noteMark';
 
 // The note mark "📝" in the page's own face (the font stack names it): counters without an emoji font show a box otherwise.
@@ -14,6 +15,11 @@ function mount(): void {
   );
 }
 
+// The PIN screen's faces are on their way (the page's head preloads them): the first frame waits for them,
+// a second at most, so that it is drawn in them instead of in another font and drawn again when they come.
+const FIRST_FACES_WAIT_MS = 1000;
+
 // The entry script runs as soon as it arrives, which on a page delivered in pieces can be before the body is read.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
-else mount();
+const bodyRead =
+  document.readyState === 'loading' ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true })) : null;
+void Promise.all([bodyRead, firstFacesArrived(FIRST_FACES_WAIT_MS)]).then(mount);

@@ -9,10 +9,10 @@ import { build as bundleScript } from 'esbuild';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const RENDER_MODULE = fileURLToPath(new URL('./render.tsx', import.meta.url));
 const FIRST_REQUESTS_MODULE = fileURLToPath(new URL('./firstRequests.ts', import.meta.url));
-// The regular and bold faces of the boot message and the PIN screen (page/fonts, cut to the characters
-// they draw): Arabic, and Latin for their spaces and the keypad's digits, so the first frame is drawn in
-// the bundled font throughout.
-const FIRST_FACES = /\/noto-sans-arabic-(arabic|latin)-(400|700)-first-[\w-]+\.woff2$/;
+// The faces of the PIN screen (page/fonts, cut to the characters the first screens draw): regular and
+// bold Arabic, and bold Latin for the keypad's digits; render.tsx waits for them before the first frame.
+// Three, so that with the page's own requests they fit in the six connections a browser opens to a server.
+const FIRST_FACES = /\/noto-sans-arabic-(arabic-(400|700)|latin-700)-first-[\w-]+\.woff2$/;
 
 /** The head's inline script: the config.json request, then the preloads of the given faces. */
 async function firstRequestsScript(faces: string[]): Promise<string> {
@@ -54,7 +54,7 @@ function preloadFirstScreens(): Plugin {
         };
         follow(render.fileName);
         const fonts = Object.keys(bundle).filter((name) => FIRST_FACES.test(name));
-        if (fonts.length !== 4) throw new Error('The faces of the first screens are missing from the build.');
+        if (fonts.length !== 3) throw new Error('The faces of the first screens are missing from the build.');
         // The entry only starts the boot requests and imports the rest: run it as soon as it arrives
         // instead of after the style sheet (which still holds the first paint), a round trip's share sooner.
         // Before it, and before the style sheet (which would hold a classic script back), the inline

@@ -12,9 +12,21 @@ import subsetFont from 'subset-font';
 const OUT_DIR = fileURLToPath(new URL('../page/fonts/', import.meta.url));
 export const FIRST_FACES_CSS = 'first-faces.css';
 
-/** Code point ranges, inclusive, of each script's first-screen face. */
-const RANGES: Record<'arabic' | 'latin', Array<[number, number]>> = {
+/**
+ * Code point ranges, inclusive, of each script's first-screen face, in the order they are declared. The
+ * Arabic file has the spaces too: declared last, it draws them, so text without Latin letters or digits
+ * (the PIN screen's regular weight) needs no Latin face.
+ */
+const RANGES: Record<'latin' | 'arabic', Array<[number, number]>> = {
+  latin: [
+    [0x0020, 0x007e],
+    [0x00a0, 0x00a0],
+    [0x2013, 0x2014],
+    [0x2026, 0x2026],
+  ],
   arabic: [
+    [0x0020, 0x0020],
+    [0x00a0, 0x00a0],
     [0x060c, 0x060c],
     [0x061b, 0x061b],
     [0x061f, 0x061f],
@@ -28,12 +40,6 @@ const RANGES: Record<'arabic' | 'latin', Array<[number, number]>> = {
     [0x06af, 0x06af],
     [0x06cc, 0x06cc],
     [0x200c, 0x200e],
-  ],
-  latin: [
-    [0x0020, 0x007e],
-    [0x00a0, 0x00a0],
-    [0x2013, 0x2014],
-    [0x2026, 0x2026],
   ],
 };
 const WEIGHTS = [400, 700] as const;
