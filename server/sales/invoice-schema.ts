@@ -5,17 +5,31 @@ import { amountSchema, fitsInt, MAX_INT, storable, storedText } from '../input.t
 
 export const MAX_OPERATIONS_PER_PUSH = 100;
 
-/** Ids "as the menu gives them": a whole number, or its decimal text. */
-const refId = z
-  .union([z.number().int().nonnegative().max(MAX_INT), z.string().trim().regex(/^\d{1,15}$/)])
-  .transform((v) => Number(v))
-  .refine(fitsInt);
+/** An id "as the menu gives it": a whole number, or its decimal text; undefined for anything else. */
+function idOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= MAX_INT ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const text = v.trim();
+  return /^\d{1,15}$/.test(text) && fitsInt(Number(text)) ? Number(text) : undefined;
+}
+
+// A dozen ids in every invoice: checked by hand, which costs a fraction of a union of two schemas each.
+const refId = z.unknown().transform((v, ctx) => {
+  const id = idOf(v);
+  if (id === undefined) ctx.addIssue({ code: 'custom', message: 'invalid id' });
+  return id ?? z.NEVER;
+});
 
 /** A reference the page may send as 0, empty or null when it does not apply. */
 const optionalRefId = z
-  .union([refId, z.literal(''), z.null()])
+  .unknown()
   .optional()
-  .transform((v) => (v === '' || v === null || v === undefined || v === 0 ? null : v));
+  .transform((v, ctx) => {
+    if (v === '' || v === null || v === undefined) return null;
+    const id = idOf(v);
+    if (id === undefined) ctx.addIssue({ code: 'custom', message: 'invalid id' });
+    return id === undefined ? z.NEVER : id === 0 ? null : id;
+  });
 
 const amount = amountSchema();
 // Modifier prices as the menu gives them: a number or its text, and an option may take money off.
