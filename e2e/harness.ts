@@ -48,6 +48,8 @@ export interface TestHarness {
   dropNextAnswer(pathPrefix: string): void;
   /** How many answers have been dropped so far, the browser's silent resends included. */
   droppedAnswers(): number;
+  /** The status codes answered so far to requests whose path starts with `pathPrefix`, oldest first. */
+  answeredWith(pathPrefix: string): number[];
   /** Calls the API as a device of the first tenant (set-up and another counter's writes); throws on a refusal. */
   api<T = any>(path: string, init?: ApiCall): Promise<T>;
   /** Test only: moves the server's clock (token times, expiry checks) this far ahead of the real one. */
@@ -110,6 +112,7 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
   const RESEND_MS = 1000;
   const drops: { pathPrefix: string; until: number | null }[] = [];
   let dropped = 0;
+  const answered: { url: string; status: number }[] = [];
   // Runs before the server's own handler: the request goes on as usual, only its answer never leaves.
   const loseAnswer = (req: IncomingMessage, res: ServerResponse) => {
     if (req.method === 'OPTIONS') return;
@@ -128,12 +131,17 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
     res.end = cut as unknown as ServerResponse['end'];
   };
 
+  const noteAnswer = (req: IncomingMessage, res: ServerResponse) => {
+    res.once('finish', () => answered.push({ url: req.url ?? '', status: res.statusCode }));
+  };
+
   let app: FastifyInstance | null = null;
   let clockAhead = 0;
   const start = async () => {
     if (app) return;
     const next = await buildServer({ db: database.db, settings, https: options.https, logger: false, now: () => Date.now() + clockAhead });
     next.server.prependListener('request', loseAnswer);
+    next.server.prependListener('request', noteAnswer);
     await next.listen({ port, host: '127.0.0.1' });
     app = next;
   };
@@ -159,6 +167,7 @@ export async function startTestServer(options: HarnessOptions = {}): Promise<Tes
       drops.push({ pathPrefix, until: null });
     },
     droppedAnswers: () => dropped,
+    answeredWith: (pathPrefix) => answered.filter((a) => a.url.startsWith(pathPrefix)).map((a) => a.status),
     async api(path, init = {}) {
       const answer = await fetch(baseUrl + '/api' + path, {
         method: init.method ?? 'GET',

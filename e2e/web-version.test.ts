@@ -119,6 +119,25 @@ describe('about dialog on the web version', () => {
 });
 
 describe('a newly served build', () => {
+  it('is asked for with the kept copy\'s tag, so while the build stays the same each check is a bodiless 304', async () => {
+    const answers = () => server.answeredWith('/index.html');
+    const before = answers().length;
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await screenIs('pin');
+    await markLoad();
+    await expect.poll(() => answers().length).toBeGreaterThan(before);
+    for (let i = 0; i < 2; i++) {
+      const asked = answers().length;
+      await checkNow();
+      await expect.poll(() => answers().length).toBeGreaterThan(asked);
+    }
+    const seen = answers().slice(before);
+    expect(seen[0]).toBe(200);
+    expect(seen.slice(1)).toEqual(seen.slice(1).map(() => 304));
+    // A 304 is the same build: the page stays as it is.
+    expect(await sameLoad()).toBe(true);
+  });
+
   it('reloads the PIN screen at once onto the new build', async () => {
     await page.goto(server.baseUrl + '/tillwave.html');
     await screenIs('pin');

@@ -37,6 +37,33 @@ describe.each(DIALECTS)('web version on %s', (dialect) => {
     }
   });
 
+  it('answers a repeated ask for an unchanged page with 304 and no body, and a changed page in full', async () => {
+    const page = join(webDir, 'tillwave.html');
+    const urls = ['/', '/index.html', `/${t.tenant.tenantSlug}/index.html`, `/${t.tenant.tenantSlug}/tillwave.html`];
+    // Asked as a browser revalidates its copy: with both the tag and the date it was given.
+    const again = (url: string, kept: { headers: Record<string, unknown> }) =>
+      get(url, { 'if-none-match': String(kept.headers.etag), 'if-modified-since': String(kept.headers['last-modified']) });
+    const kept = new Map<string, Awaited<ReturnType<typeof get>>>();
+    for (const url of urls) {
+      kept.set(url, await get(url));
+      const res = await again(url, kept.get(url)!);
+      expect(res.statusCode, url).toBe(304);
+      expect(res.body, url).toBe('');
+    }
+    // A new build of the same size, whose date may fall in the same second as the kept copies': the tag tells them apart.
+    const next = PAGE.replace('page', 'next');
+    try {
+      writeFileSync(page, next);
+      for (const url of urls) {
+        const res = await again(url, kept.get(url)!);
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).toBe(next);
+      }
+    } finally {
+      writeFileSync(page, PAGE);
+    }
+  });
+
   it('caches hashed assets for long, under "/" and under a slug, and not the worker', async () => {
     for (const url of ['/assets/main-3f9a1c.js', `/${t.tenant.tenantSlug}/assets/main-3f9a1c.js`]) {
       const res = await get(url);

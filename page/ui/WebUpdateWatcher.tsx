@@ -24,7 +24,8 @@ export function WebUpdateWatcher({ safePoint }: { safePoint: boolean }) {
     const check = async () => {
       try {
         const index = new URL('./index.html', window.location.href).href;
-        const html = await (await fetch(index, { cache: 'no-store' })).text();
+        // Revalidated with the kept copy's tag: an unchanged page costs a bodiless 304, not the page again.
+        const html = await (await fetch(index, { cache: 'no-cache' })).text();
         if (live && namesNewerScript(html, index, running)) setNewer(true);
       } catch {
         // No server now: the next check tries again.
