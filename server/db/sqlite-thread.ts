@@ -21,28 +21,30 @@ export function rowsText(statement: RowsStatement, count: number): string {
  * ":") and gets the parent's id at `idAt`. Children of parents that were not inserted are left out.
  */
 export interface ParentsWithChildren {
-  parents: RowsStatement & { rows: unknown[][]; keyColumns: string[] };
-  children: RowsStatement & { rows: unknown[][]; parentKeys: string[]; idAt: number };
+  parents: { statement: RowsStatement; rows: unknown[][]; keyColumns: string[] };
+  children: { statement: RowsStatement; rows: unknown[][]; parentKeys: string[]; idAt: number };
   /** Rows per statement. */
   chunk: number;
 }
 
-// The thread's own code, plain JavaScript so that it runs wherever the server runs. It keeps the
-// statement texts it has prepared and commits each job in a transaction of its own.
+// The thread's own code, plain JavaScript so that it runs wherever the server runs. It is told each
+// statement once and keeps it by number, with the texts it has prepared; it commits each job in a
+// transaction of its own.
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.path);
 for (const pragma of workerData.pragmas) db.pragma(pragma);
 if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite refused synchronous=FULL; commits would not be durable');
+const shapes = new Map();
 const prepared = new Map();
 const text = (s, n) => s.before + Array(n).fill(s.row).join(', ') + s.after;
-const prepare = (s, n) => {
-  const t = text(s, n);
-  let statement = prepared.get(t);
+const prepare = (shape, n) => {
+  const key = shape * 10000 + n;
+  let statement = prepared.get(key);
   if (!statement) {
     if (prepared.size >= 500) prepared.clear();
-    prepared.set(t, (statement = db.prepare(t)));
+    prepared.set(key, (statement = db.prepare(text(shapes.get(shape), n))));
   }
   return statement;
 };
@@ -54,7 +56,7 @@ const inChunks = (s, rows, chunk, each) => {
 };
 const insert = db.transaction((job) => {
   const created = [];
-  inChunks(job.parents, job.parents.rows, job.chunk, (st, params) => created.push(...st.all(params)));
+  inChunks(job.parents.statement, job.parents.rows, job.chunk, (st, params) => created.push(...st.all(params)));
   const ids = new Map(created.map((r) => [job.parents.keyColumns.map((c) => r[c]).join(':'), r.id]));
   const children = [];
   job.children.rows.forEach((row, i) => {
@@ -64,11 +66,12 @@ const insert = db.transaction((job) => {
     copy[job.children.idAt] = id;
     children.push(copy);
   });
-  inChunks(job.children, children, job.chunk, (st, params) => st.run(params));
+  inChunks(job.children.statement, children, job.chunk, (st, params) => st.run(params));
   return created;
 });
-parentPort.on('message', ({ id, job, pragma }) => {
+parentPort.on('message', ({ id, job, pragma, shapes: told }) => {
   try {
+    for (const [shape, statement] of told ?? []) shapes.set(shape, statement);
     parentPort.postMessage({ id, rows: pragma ? [{ value: db.pragma(pragma, { simple: true }) }] : insert.immediate(job) });
   } catch (err) {
     parentPort.postMessage({ id, error: { message: String(err && err.message), code: err && err.code } });
@@ -107,6 +110,9 @@ export class SqliteThread {
   private next = 0;
   private readonly waiting = new Map<number, { resolve: (rows: Record<string, unknown>[]) => void; reject: (err: Error) => void }>();
   private hold: Hold | null = null;
+  // Statements by number; those the running thread has been told.
+  private readonly shapes = new Map<RowsStatement, number>();
+  private told = new Set<number>();
 
   constructor(
     private readonly path: string,
@@ -151,15 +157,34 @@ export class SqliteThread {
   private ask<R>(message: { job: ParentsWithChildren } | { pragma: string }): Promise<R[]> {
     const worker = this.worker ?? this.start();
     const id = this.next++;
+    const sent = 'job' in message ? this.sendJob(message.job) : message;
     // Held open only while it has work, so that it never keeps a finished process alive.
     if (this.waiting.size === 0) worker.ref();
     return new Promise<R[]>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (rows: Record<string, unknown>[]) => void, reject });
-      worker.postMessage({ id, ...message });
+      worker.postMessage({ id, ...sent });
     });
   }
 
+  /** The job with its statements as numbers, and the statements this thread has not been told yet. */
+  private sendJob(job: ParentsWithChildren) {
+    const told: [number, RowsStatement][] = [];
+    const number = (statement: RowsStatement) => {
+      let shape = this.shapes.get(statement);
+      if (shape === undefined) this.shapes.set(statement, (shape = this.shapes.size + 1));
+      if (!this.told.has(shape)) {
+        this.told.add(shape);
+        told.push([shape, statement]);
+      }
+      return shape;
+    };
+    const parents = { ...job.parents, statement: number(job.parents.statement) };
+    const children = { ...job.children, statement: number(job.children.statement) };
+    return { job: { ...job, parents, children }, shapes: told };
+  }
+
   private start(): Worker {
+    this.told = new Set();
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const worker = new Worker(THREAD_CODE, { eval: true, workerData: { path: this.path, pragmas: this.pragmas, driver } });
     worker.unref();

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { buildTestServer, DIALECTS, type TestServer } from '../test-support.ts';
 import { addPointSale, sampleOperation } from './fixtures.ts';
 import { parseOperation, type SyncOperationInput } from './invoice-schema.ts';
+import { sqliteThread } from '../db/index.ts';
 import { storeInvoice } from './invoices.ts';
 
 describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) => {
@@ -68,5 +69,13 @@ describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) =>
     const stored = await Promise.all(pushes);
     expect(stored.every((r) => (r as { created?: boolean }).created === true)).toBe(true);
     expect(await t.db.selectFrom('invoiceLines').select('id').execute()).toHaveLength(40);
+  });
+
+  it.runIf(dialect === 'sqlite')('stores the pushes after its write thread stopped, on a thread started afresh', async () => {
+    const first = await storeInvoice(t.db, t.tenant.id, null, operation('before'), Date.now());
+    await sqliteThread(t.db)!.close();
+    const after = await Promise.all(['after-1', 'after-2'].map((id) => storeInvoice(t.db, t.tenant.id, null, operation(id), Date.now())));
+    for (const r of [first, ...after]) expect(r).toMatchObject({ created: true });
+    expect(await t.db.selectFrom('invoiceLines').select('id').execute()).toHaveLength(6);
   });
 });

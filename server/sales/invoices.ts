@@ -180,8 +180,13 @@ async function insertNew(db: Kysely<DB>, firsts: Map<string, Pushed>): Promise<M
   if (thread) {
     const lines = pushed.flatMap((p) => lineRows(p.tenantId, p.op.clientId, null, p.op));
     const job = {
-      parents: { ...SQLITE_INSERT.invoices, rows: pushed.map((p) => bound(INVOICE_ROW, invoiceRow(p))), keyColumns: ['tenantId', 'clientId'] },
-      children: { ...SQLITE_INSERT.lines, rows: lines.map((l) => bound(LINE_ROW, l)), parentKeys: lines.map((l) => keyOf(l.tenantId, l.clientId)), idAt: 1 },
+      parents: { statement: SQLITE_INSERT.invoices, rows: pushed.map((p) => bound(INVOICE_ROW, invoiceRow(p))), keyColumns: ['tenantId', 'clientId'] },
+      children: {
+        statement: SQLITE_INSERT.lines,
+        rows: lines.map((l) => bound(LINE_ROW, l)),
+        parentKeys: lines.map((l) => keyOf(l.tenantId, l.clientId)),
+        idAt: 1,
+      },
       chunk: SQLITE_CHUNK,
     };
     return keyed(await thread.insertWithChildren(job));
