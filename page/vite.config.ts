@@ -31,8 +31,9 @@ async function firstRequestsScript(faces: string[]): Promise<string> {
 /**
  * What the first screens need, named in the built page so the browser asks for it at once. main.tsx
  * loads the React chunk with import(), so that its own small chunk can start the boot requests first;
- * that chunk (and what it imports) is preloaded alongside it instead of fetched after it has run. The
- * Arabic faces the first screens draw follow the scripts, instead of waiting for the first layout.
+ * that chunk (and what it imports) is preloaded alongside it instead of fetched after it has run. Ahead
+ * of both, an inline script sends config.json's request and preloads the PIN screen's three faces
+ * (FIRST_FACES), instead of leaving the faces to the first layout.
  */
 function preloadFirstScreens(): Plugin {
   return {
