@@ -11,14 +11,16 @@ const SIZES = [7, 60, 480];
 const GOALS: Record<number, number> = { 1: 16, 4: 50 };
 
 // In the page: the tap's time is the click event's own; the line is drawn when the cart shows the tapped
-// item's new quantity in a frame.
+// item's new quantity in a frame. The check after each change in the cart looks in the cart alone, so that
+// with a large grid the bench does not add a walk over every tile to what it measures.
 const TAP_SCRIPT = `(() => {
   window.benchTap = (index) => new Promise((resolve) => {
     const tile = document.querySelectorAll('[data-testid="item-tile"]')[index];
     const name = tile.querySelector('.line-clamp-2').textContent;
+    const cart = document.querySelector('[data-testid="cart-panel"]');
     const countOf = () => {
       let n = 0;
-      for (const line of document.querySelectorAll('[data-testid="cart-line"]')) {
+      for (const line of cart.querySelectorAll('[data-testid="cart-line"]')) {
         if (line.textContent.includes(name)) n += Number(line.querySelector('[data-testid="line-qty"]').textContent);
       }
       return n;
@@ -26,7 +28,6 @@ const TAP_SCRIPT = `(() => {
     const before = countOf();
     let tappedAt = 0;
     tile.addEventListener('click', (e) => { tappedAt = e.timeStamp; }, { capture: true, once: true });
-    const cart = document.querySelector('[data-testid="cart-panel"]');
     const observer = new MutationObserver(() => {
       if (countOf() === before) return;
       observer.disconnect();
