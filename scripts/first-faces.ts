@@ -1,9 +1,9 @@
 // Builds page/fonts/: the regular and bold faces of the page's font cut down to the characters the first
 // screens draw (Arabic letters, marks and digits; printable ASCII for spaces, keypad digits and Latin
-// names), and first-faces.css, which declares them after the whole faces. For a character in both, the
-// face declared last is taken, so the first screens fetch these small files alone, and a character
-// outside them still comes from the whole face. Run again after updating @fontsource/noto-sans-arabic:
-// npx tsx scripts/first-faces.ts
+// names; the few signs the sales screen shows: · × − « » ’), and first-faces.css, which declares them
+// after the whole faces. For a character in both, the face declared last is taken, so the first screens
+// fetch these small files alone, and a character outside them still comes from the whole face. Run again
+// after updating @fontsource/noto-sans-arabic: npx tsx scripts/first-faces.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +21,14 @@ const RANGES: Record<'latin' | 'arabic', Array<[number, number]>> = {
   latin: [
     [0x0020, 0x007e],
     [0x00a0, 0x00a0],
+    [0x00ab, 0x00ab],
+    [0x00b7, 0x00b7],
+    [0x00bb, 0x00bb],
+    [0x00d7, 0x00d7],
     [0x2013, 0x2014],
+    [0x2019, 0x2019],
     [0x2026, 0x2026],
+    [0x2212, 0x2212],
   ],
   arabic: [
     [0x0020, 0x0020],

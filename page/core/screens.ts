@@ -30,9 +30,31 @@ export const SalesScreen = lazy(
   () => (salesLoaded ? { then: (done: (m: SalesModule) => void) => done(salesLoaded!) } : loadSalesScreen()) as Promise<SalesModule>,
 );
 
-/** Fetches the sales screen while the cashier types the PIN, so signing in does not wait for it. */
+// The sales screen also draws from the regular weight's Latin cut (digits, and signs such as "·", "×" and
+// "−"), which the PIN screen does not use. Loaded by its face: asking the font set for text would fetch
+// the whole Latin face too, whose range covers the same characters.
+const covers = (range: string, code: number) =>
+  range.split(',').some((part) => {
+    const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((n) => parseInt(n, 16));
+    return code >= from && code <= (to ?? from);
+  });
+
+function loadSalesFaces(): void {
+  document.fonts?.forEach((face) => {
+    // The cut, not the whole face: it has "×" (U+00D7) but not "é" (U+00E9).
+    if (face.status === 'unloaded' && face.weight === '400' && covers(face.unicodeRange, 0xd7) && !covers(face.unicodeRange, 0xe9)) {
+      void face.load().catch(() => undefined);
+    }
+  });
+}
+
+/**
+ * Fetches the sales screen, and the faces it draws from that the PIN screen did not, while the cashier
+ * types the PIN, so signing in waits for neither.
+ */
 export function preloadSalesScreen(): void {
   void loadSalesScreen().catch(() => undefined);
+  loadSalesFaces();
 }
 
 /**
