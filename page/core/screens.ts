@@ -1,5 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
 import type { SalesScreenProps } from '../sales/SalesScreen';
+import { prepareAmountFormat } from '../ui/format';
 import { phoneShellMarked } from './hostMarks';
 
 // The screens built elsewhere, each loaded as a chunk of its own: the PIN screen needs neither.
@@ -48,13 +49,20 @@ function loadSalesFaces(): void {
   });
 }
 
+/** Work the sales screen would do on its first frame, done at a moment the PIN screen has nothing to do. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 50);
+}
+
 /**
  * Fetches the sales screen, and the faces it draws from that the PIN screen did not, while the cashier
- * types the PIN, so signing in waits for neither.
+ * types the PIN, and builds its money format, so signing in waits for none of them.
  */
 export function preloadSalesScreen(): void {
   void loadSalesScreen().catch(() => undefined);
   loadSalesFaces();
+  whenIdle(prepareAmountFormat);
 }
 
 /**

@@ -1,15 +1,20 @@
 // One money format for every screen; receipts and the split-bill dialog keep their own.
 
-// Made on first use: building it loads the locale's data, some 20 ms that the page's start must not wait for.
+// Building it loads the locale's data, some 20 ms or more on a fresh page: not at the page's start, but
+// while the PIN is typed (see prepareAmountFormat) or else on first use.
 let amountFormat: Intl.NumberFormat | undefined;
+
+/** Builds the money format ahead of its first use, so that the sales screen's first frame does not wait for it. */
+export function prepareAmountFormat(): Intl.NumberFormat {
+  return (amountFormat ??= new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 }));
+}
 
 /** Display text of a money amount: two decimals at most, Arabic-Indic digits, no currency. */
 export function formatAmount(value: number): string {
   // The epsilon nudge takes binary near-halves such as 1.005 up to 1.01.
   // "+ 0" turns the -0 of a tiny negative value into 0, which the locale writes without a sign.
   const rounded = Math.round((value + Number.EPSILON) * 100) / 100 + 0;
-  amountFormat ??= new Intl.NumberFormat('ar-EG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
-  return amountFormat.format(rounded);
+  return prepareAmountFormat().format(rounded);
 }
 
 /**
