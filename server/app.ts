@@ -36,6 +36,12 @@ declare module 'fastify' {
     public?: boolean;
     /** false: answers without a tenant (health checks). */
     tenant?: boolean;
+    /**
+     * The route's own write refuses a stopped user, as committed when it runs, and the route calls
+     * confirmSignedIn before any answer that wrote nothing: the sign-in check then takes the user as last
+     * seen by this instance. Only request.user.id is sure; the user's other fields may be stale.
+     */
+    userCheckedByWrite?: boolean;
   }
 }
 
@@ -143,13 +149,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       api.addHook('onRequest', async (request) => {
         const config = request.routeOptions.config;
         if (config.tenant !== false) await resolveTenant(request);
-        if (!config.public) await authenticate(request);
+        if (!config.public) await authenticate(request, config.userCheckedByWrite === true);
       });
       // A manager-only route that answered without a signed-in user would skip the guard below.
       api.addHook('onRoute', (route) => {
-        const config = (route.config ?? {}) as { public?: boolean; tenant?: boolean };
+        const config = (route.config ?? {}) as { public?: boolean; tenant?: boolean; userCheckedByWrite?: boolean };
         if (!MANAGER_ONLY.test(route.url)) return;
         if (config.public || config.tenant === false) throw new Error(`Manager-only route ${route.url} must require a signed-in user`);
+        // Its guard reads the role, which a user taken as last seen may no longer have.
+        if (config.userCheckedByWrite) throw new Error(`Manager-only route ${route.url} must check its user at sign-in`);
         for (const method of [route.method].flat()) if (method !== 'HEAD') app.managerRoutes.push({ method, url: route.url });
       });
       await api.register(apiRoutes);
@@ -182,13 +190,14 @@ async function resolveTenant(request: FastifyRequest): Promise<void> {
   request.tenant = { id: tenant.id, code: tenant.code, slug: tenant.slug, name: tenant.name };
 }
 
-async function authenticate(request: FastifyRequest): Promise<void> {
+async function authenticate(request: FastifyRequest, checkedByWrite: boolean): Promise<void> {
   const app = request.server;
   const token = bearerToken(request);
   const claims = token ? await verifyAccessToken(app.settings.secret, token, app.now()) : null;
   // A token is good only for the tenant it was issued for.
   if (!claims || !request.tenant || claims.tenantId !== request.tenant.id) throw httpError(401, MESSAGES.unauthorized);
-  const user = await signedInUser(request, claims.tenantId, claims.userId);
+  const seen = checkedByWrite ? lastSeenUser(app.db, claims.tenantId, claims.userId) : undefined;
+  const user = seen ?? (await signedInUser(request, claims.tenantId, claims.userId));
   if (!user || !user.active) throw httpError(401, MESSAGES.unauthorized);
   request.user = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
   // Manager-only areas are guarded here too, so a route that forgets its guard is still closed.
@@ -198,7 +207,33 @@ async function authenticate(request: FastifyRequest): Promise<void> {
 }
 
 type SignedInRow = Pick<UserRow, 'id' | 'personId' | 'name' | 'role' | 'pointSaleId' | 'active'>;
-const userMemo = new WeakMap<Kysely<DB>, Map<string, { version: number; user: SignedInRow }>>();
+/** Users as last read, with the feed's version they were read under (PostgreSQL; null on SQLite). */
+const userMemo = new WeakMap<Kysely<DB>, Map<string, { version: number | null; user: SignedInRow }>>();
+
+function memoOf(db: Kysely<DB>) {
+  let memo = userMemo.get(db);
+  if (!memo) userMemo.set(db, (memo = new Map()));
+  return memo;
+}
+
+function remember(db: Kysely<DB>, tenantId: number, userId: number, version: number | null, user: SignedInRow | undefined) {
+  if (!user) return;
+  const memo = memoOf(db);
+  if (memo.size >= 10_000) memo.clear();
+  memo.set(`${tenantId}:${userId}`, { version, user });
+}
+
+/** The user as this instance last read them, when then active; a stopped one is read again. */
+function lastSeenUser(db: Kysely<DB>, tenantId: number, userId: number): SignedInRow | undefined {
+  const hit = userMemo.get(db)?.get(`${tenantId}:${userId}`);
+  return hit?.user.active ? hit.user : undefined;
+}
+
+/** For a route with `userCheckedByWrite` that answers without its write: refuses a user stopped since. */
+export async function confirmSignedIn(request: FastifyRequest): Promise<void> {
+  const user = await signedInUser(request, request.tenant.id, request.user.id);
+  if (!user || !user.active) throw httpError(401, MESSAGES.unauthorized);
+}
 
 /**
  * The token's user as committed now, so a stopped user is out at once: on SQLite straight off the
@@ -209,10 +244,12 @@ async function signedInUser(request: FastifyRequest, tenantId: number, userId: n
   const db = request.server.db;
   const reader = committedReader(db);
   if (reader) {
-    return reader.get<SignedInRow>('select "id", "personId", "name", "role", "pointSaleId", "active" from "users" where "tenantId" = ? and "id" = ?', [
+    const user = reader.get<SignedInRow>('select "id", "personId", "name", "role", "pointSaleId", "active" from "users" where "tenantId" = ? and "id" = ?', [
       tenantId,
       userId,
     ]);
+    remember(db, tenantId, userId, null, user);
+    return user;
   }
   const load = () =>
     db
@@ -222,18 +259,16 @@ async function signedInUser(request: FastifyRequest, tenantId: number, userId: n
       .where('id', '=', userId)
       .executeTakeFirst();
   const version = (await changeFeed(db)?.settledVersion('users')) ?? null;
-  if (version === null) return load();
+  if (version === null) {
+    const user = await load();
+    remember(db, tenantId, userId, null, user);
+    return user;
+  }
   settledRequests.add(request);
-  let memo = userMemo.get(db);
-  if (!memo) userMemo.set(db, (memo = new Map()));
-  const key = `${tenantId}:${userId}`;
-  const hit = memo.get(key);
+  const hit = memoOf(db).get(`${tenantId}:${userId}`);
   if (hit && hit.version === version) return hit.user;
   const user = await load();
-  if (user) {
-    if (memo.size >= 10_000) memo.clear();
-    memo.set(key, { version, user });
-  }
+  remember(db, tenantId, userId, version, user);
   return user;
 }
 

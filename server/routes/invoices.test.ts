@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, DIALECTS, type SignedIn, type TestServer } from '../test-support.ts';
 import { addPointSale, sampleOperation } from '../sales/fixtures.ts';
+import { setUserActive } from '../auth-users.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 
@@ -78,6 +79,27 @@ describe.each(DIALECTS)('POST /api/PosSync/push on %s', (dialect) => {
     expect(result.errorMessage).toContain(text);
     expect(result).not.toHaveProperty('serverId');
     expect(await countRows()).toEqual({ invoices: 0, lines: 0 });
+  });
+
+  // Stopped on another instance of the server, after this one has answered the user's pushes.
+  it.each([
+    ['a new sale', (_sent: unknown) => sampleOperation({ pointSaleId })],
+    ['a resend of a stored one', (sent: unknown) => sent],
+    ['a sale refused for its total', (_sent: unknown) => ({ ...sampleOperation({ pointSaleId }), data: { ...sampleOperation({ pointSaleId }).data, total: 1 } })],
+  ])("refuses a stopped user's push at once: %s", async (_name, next) => {
+    await t.createUser({ tenantId: t.tenant.id, name: 'كاشير', pin: '639172', role: 'cashier' });
+    const cashier = await t.signIn('639172');
+    const sent = sampleOperation({ pointSaleId });
+    expect((await push([sent], cashier.headers)).json().results[0].status).toBe('success');
+    const twin = await t.twin();
+    await setUserActive(twin.db, { tenantId: t.tenant.id, userId: cashier.user.id, active: false });
+    const res = await push([next(sent)], cashier.headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toMatch(ARABIC);
+    expect(await countRows()).toEqual({ invoices: 1, lines: 2 });
+    expect(await t.db.selectFrom('refusedPushes').select('id').execute()).toHaveLength(0);
+    // The manager, still active, pushes on.
+    expect((await push([sampleOperation({ pointSaleId })])).json().results[0].status).toBe('success');
   });
 
   it('judges each operation of a push on its own', async () => {

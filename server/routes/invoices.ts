@@ -4,6 +4,8 @@ import { pushBodySchema, parseOperation } from '../sales/invoice-schema.ts';
 import { storeInvoice } from '../sales/invoices.ts';
 import { listRefusals, recordRefusal } from '../sales/refusals.ts';
 import { deviceIdOf, requireManager } from '../auth.ts';
+import { confirmSignedIn } from '../app.ts';
+import { httpError, MESSAGES } from '../errors.ts';
 
 /** One entry of the push answer, in the order of the operations sent. */
 export type PushResult =
@@ -45,18 +47,24 @@ const refusedAnswer = z.object({
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   // Each operation is judged and stored on its own: a refused one gets its errorMessage and the others still land.
   // They are stored side by side, so that a queue flushed in one push shares its batches.
-  app.post('/PosSync/push', { schema: { body: pushBodySchema, response: { 200: pushAnswer } } }, async (request) => {
+  // The insert checks the signed-in user; an answer with a refused operation checks them first.
+  const config = { userCheckedByWrite: true };
+  app.post('/PosSync/push', { config, schema: { body: pushBodySchema, response: { 200: pushAnswer } } }, async (request) => {
     const { operations } = request.body as { operations: unknown[] };
+    let signedOut = false;
     const results: PushResult[] = await Promise.all(
       operations.map(async (raw): Promise<PushResult> => {
         const parsed = parseOperation(raw);
         if (!parsed.ok) return { clientId: parsed.clientId, status: 'error', errorMessage: parsed.errorMessage };
         const stored = await storeInvoice(app.db, request.tenant.id, request.user.id, parsed.operation, app.now());
+        if ('signedOut' in stored) signedOut = true;
         return 'serverId' in stored
           ? { clientId: parsed.operation.clientId, status: 'success', serverId: stored.serverId }
-          : { clientId: parsed.operation.clientId, status: 'error', errorMessage: stored.errorMessage };
+          : { clientId: parsed.operation.clientId, status: 'error', errorMessage: 'errorMessage' in stored ? stored.errorMessage : MESSAGES.unauthorized };
       }),
     );
+    if (signedOut) throw httpError(401, MESSAGES.unauthorized);
+    if (results.some((r) => r.status === 'error')) await confirmSignedIn(request);
     for (const [i, result] of results.entries()) {
       if (result.status !== 'error') continue;
       // The device was paid for this sale: keep it for a manager. Keeping it must not change the answer.

@@ -5,13 +5,16 @@ import { addPointSale, sampleOperation } from './fixtures.ts';
 import { parseOperation, type SyncOperationInput } from './invoice-schema.ts';
 import { sqliteThread } from '../db/index.ts';
 import { storeInvoice } from './invoices.ts';
+import { setUserActive } from '../auth-users.ts';
 
 describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) => {
   let t: TestServer;
   let pointSaleId: number;
+  let userId: number;
   beforeEach(async () => {
     t = await buildTestServer(dialect);
     ({ pointSaleId } = await addPointSale(t.db, t.tenant.id));
+    ({ id: userId } = await t.db.selectFrom('users').select('id').where('tenantId', '=', t.tenant.id).executeTakeFirstOrThrow());
   });
   afterEach(() => t.close());
 
@@ -37,7 +40,7 @@ describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) =>
     const { pointSaleId: foreign } = await addPointSale(t.db, (await t.createTenant('مقهى آخر')).id);
     await refuseAtInsert('faulty');
     const ops = [operation('a'), operation('faulty'), operation('b'), operation('a'), operation('stray', foreign), operation('c')];
-    const outcomes = await Promise.allSettled(ops.map((op) => storeInvoice(t.db, t.tenant.id, null, op, Date.now())));
+    const outcomes = await Promise.allSettled(ops.map((op) => storeInvoice(t.db, t.tenant.id, userId, op, Date.now())));
     const [a, faulty, b, twin, stray, c] = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason));
     expect(faulty).toBeInstanceOf(Error);
     expect(stray).toEqual({ errorMessage: 'نقطة البيع غير موجودة' });
@@ -51,16 +54,32 @@ describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) =>
     expect(lines.map((l) => [l.invoiceId, l.lineNo])).toEqual(ids.flatMap((id) => [[id, 1], [id, 2]]));
 
     // Sent again later, each gets its own id back and nothing more is stored.
-    const again = await Promise.all([operation('c'), operation('a')].map((op) => storeInvoice(t.db, t.tenant.id, null, op, Date.now())));
+    const again = await Promise.all([operation('c'), operation('a')].map((op) => storeInvoice(t.db, t.tenant.id, userId, op, Date.now())));
     expect(again).toEqual([{ serverId: c.serverId, created: false }, { serverId: a.serverId, created: false }]);
     expect(await t.db.selectFrom('invoiceLines').select('id').execute()).toHaveLength(6);
+  });
+
+  it("stores nothing of a stopped user's, in a batch with another user's that are stored", async () => {
+    const cashier = await t.createUser({ tenantId: t.tenant.id, name: 'كاشير موقوف', pin: '582047', role: 'cashier' });
+    await storeInvoice(t.db, t.tenant.id, cashier.id, operation('sent-before'), Date.now());
+    await setUserActive(t.db, { tenantId: t.tenant.id, userId: cashier.id, active: false });
+    const results = await Promise.all([
+      storeInvoice(t.db, t.tenant.id, cashier.id, operation('new'), Date.now()),
+      storeInvoice(t.db, t.tenant.id, userId, operation('kept'), Date.now()),
+      storeInvoice(t.db, t.tenant.id, cashier.id, operation('sent-before'), Date.now()),
+    ]);
+    expect(results[0]).toEqual({ signedOut: true });
+    expect(results[1]).toMatchObject({ created: true });
+    expect(results[2]).toEqual({ signedOut: true });
+    const stored = await t.db.selectFrom('invoices').select('clientId').orderBy('clientId').execute();
+    expect(stored.map((r) => r.clientId)).toEqual(['kept', 'sent-before']);
   });
 
   it('stores pushes that arrive while another write reads and then writes in its own transaction; both succeed', async () => {
     const pushes: Promise<unknown>[] = [];
     const counted = await t.db.transaction().execute(async (trx) => {
       const before = await trx.selectFrom('invoices').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      for (let i = 0; i < 20; i++) pushes.push(storeInvoice(t.db, t.tenant.id, null, operation(`during-${i}`), Date.now()));
+      for (let i = 0; i < 20; i++) pushes.push(storeInvoice(t.db, t.tenant.id, userId, operation(`during-${i}`), Date.now()));
       await new Promise((resolve) => setTimeout(resolve, 50));
       await trx.insertInto('branches').values({ tenantId: t.tenant.id, name: 'فرع بعد العد' }).execute();
       return Number(before.n);
@@ -72,9 +91,9 @@ describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) =>
   });
 
   it.runIf(dialect === 'sqlite')('stores the pushes after its write thread stopped, on a thread started afresh', async () => {
-    const first = await storeInvoice(t.db, t.tenant.id, null, operation('before'), Date.now());
+    const first = await storeInvoice(t.db, t.tenant.id, userId, operation('before'), Date.now());
     await sqliteThread(t.db)!.close();
-    const after = await Promise.all(['after-1', 'after-2'].map((id) => storeInvoice(t.db, t.tenant.id, null, operation(id), Date.now())));
+    const after = await Promise.all(['after-1', 'after-2'].map((id) => storeInvoice(t.db, t.tenant.id, userId, operation(id), Date.now())));
     for (const r of [first, ...after]) expect(r).toMatchObject({ created: true });
     expect(await t.db.selectFrom('invoiceLines').select('id').execute()).toHaveLength(6);
   });

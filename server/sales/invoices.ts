@@ -8,11 +8,12 @@ import { POINT_SALE_NOT_FOUND } from './shifts.ts';
 import { invoiceShiftId, type SyncOperationInput } from './invoice-schema.ts';
 import { closePaidTableOrder } from '../open-orders/orders.ts';
 
-export type StoreResult = { serverId: number; created: boolean } | { errorMessage: string };
+/** `signedOut`: the pushing user has been stopped, so nothing of theirs is stored. */
+export type StoreResult = { serverId: number; created: boolean } | { errorMessage: string } | { signedOut: true };
 
 interface Pushed {
   tenantId: number;
-  pushedBy: number | null;
+  pushedBy: number;
   op: SyncOperationInput;
   now: number;
 }
@@ -70,10 +71,13 @@ const NOT_STORED = new Set(['namedShiftId', 'madeAt']);
 const invoiceColumns = [...names(INVOICE_ROW).filter((n) => !NOT_STORED.has(n)), 'shiftId'];
 const lineColumns = names(LINE_ROW);
 
-// Only sales of a point of sale of their own tenant are stored: the join leaves the others out.
+// Only sales of a point of sale of their own tenant, pushed by an active user of that tenant, are stored: the
+// joins leave the others out. The user is checked here, as committed when the statement runs, so the
+// sign-in check of a push need not wait to hear of every write to the users (PostgreSQL) or read them.
 const insertInvoices = (source: string, j: (name: string) => string) => `insert into "invoices" (${invoiceColumns.map(q).join(', ')})
   select ${invoiceColumns.map((n) => (n === 'shiftId' ? shiftOfSale(j) : j(n))).join(', ')}
   from ${source} join "pointSales" p on p."tenantId" = ${j('tenantId')} and p."id" = ${j('pointSaleId')}
+  join "users" u on u."tenantId" = p."tenantId" and u."id" = ${j('pushedByUserId')} and u."active" = 1
   where true
   on conflict ("tenantId", "clientId") do nothing
   returning "id", "tenantId", "clientId"`;
@@ -138,6 +142,11 @@ function invoiceRow({ tenantId, pushedBy, op, now }: Pushed) {
     pushedByUserId: pushedBy,
     receivedAt: new Date(now).toISOString(),
   };
+}
+
+async function isActiveUser(db: Kysely<DB>, tenantId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('tenantId', '=', tenantId).where('id', '=', userId).where('active', '=', 1).executeTakeFirst();
+  return row !== undefined;
 }
 
 async function existingInvoiceId(db: Kysely<DB>, tenantId: number, clientId: string): Promise<number | null> {
@@ -214,14 +223,23 @@ async function writeInvoices(db: Kysely<DB>, batch: Pushed[]): Promise<StoreResu
   const write = async (trx: Kysely<DB>) => {
     const created = await insertNew(trx, firsts);
     const results = new Map<string, StoreResult>();
-    for (const [key, { tenantId, op, now }] of firsts) {
+    const activeUsers = new Map<string, boolean>();
+    for (const [key, { tenantId, pushedBy, op, now }] of firsts) {
       const invoiceId = created.get(key);
       if (invoiceId !== undefined) {
         await closePaidTableOrder(trx, tenantId, op.data, invoiceId, now);
         results.set(key, { serverId: invoiceId, created: true });
         continue;
       }
-      // Not inserted: stored before (or by a racing twin), or its point of sale is not the tenant's.
+      // Not inserted: its user was stopped, it was stored before (or by a racing twin), or its point of
+      // sale is not the tenant's.
+      const userKey = keyOf(tenantId, String(pushedBy));
+      let active = activeUsers.get(userKey);
+      if (active === undefined) activeUsers.set(userKey, (active = await isActiveUser(trx, tenantId, pushedBy)));
+      if (!active) {
+        results.set(key, { signedOut: true });
+        continue;
+      }
       const first = await existingInvoiceId(trx, tenantId, op.clientId);
       results.set(key, first === null ? { errorMessage: POINT_SALE_NOT_FOUND } : { serverId: first, created: false });
     }
@@ -240,10 +258,14 @@ async function writeInvoices(db: Kysely<DB>, batch: Pushed[]): Promise<StoreResu
 
 const invoiceWriter: BatchWriter<Pushed, StoreResult> = { write: writeInvoices, maxItems: 64 };
 
+/**
+ * Stores a pushed invoice once. `pushedBy` is the signed-in user, who is checked by the insert itself:
+ * a stopped user's push is answered `signedOut` and stores nothing.
+ */
 export async function storeInvoice(
   db: Kysely<DB>,
   tenantId: number,
-  pushedBy: number | null,
+  pushedBy: number,
   op: SyncOperationInput,
   now: number,
 ): Promise<StoreResult> {
