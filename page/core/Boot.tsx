@@ -9,6 +9,7 @@ import { settledFirstBoot, takeBootAttempt, type BootOutcome } from './bootAttem
 import { tillwaveApp, type TillwaveAppBridge } from './bridge';
 import { MessageBlock, MessageFrame } from './MessageFrame';
 import { PinScreen } from './PinScreen';
+import { requestMenuAtSignIn } from '../sales/menuRequest';
 import { renewOnlineSession } from './signin';
 import { preloadSalesScreen, SalesScreen, SetupWizard, usePhoneUpdatePrompt } from './screens';
 import type { VenueStatus } from './status';
@@ -235,6 +236,7 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
           status={status}
           onLogin={(next) => {
             signedIn(next);
+            requestMenuAtSignIn();
             setScreen('cashier');
           }}
         />

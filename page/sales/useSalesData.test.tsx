@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
-import { connectivity } from '../core/api';
+import { connectivity, setSession, type Session } from '../core/api';
 import { loadConfig } from '../core/config';
 import { scriptedServer, type Reply, type SeenRequest } from '../core/fixtures/httpServer';
 import { kvStore } from '../core/store';
 import { menuCache } from './menuCache';
+import { requestMenuAtSignIn } from './menuRequest';
 import { BAD_MENU_REPLY, useSalesData } from './useSalesData';
 
 let route: (req: SeenRequest) => Reply;
@@ -85,5 +86,34 @@ describe('useSalesData', () => {
     await waitFor(() => expect(result.current.loadError).toBe(error));
     expect(result.current.menu).toEqual(cached ? cachedMenu : null);
     expect(menuCache.get()).toEqual(cached ? cachedMenu : null);
+  });
+});
+
+describe('the menu asked for at sign-in', () => {
+  const signedIn = (name: string, offline = false): Session => ({
+    token: offline ? '' : ['e30', btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600, name })), 'x'].join('.'),
+    user: { personId: 42 },
+    expiresAtUtc: new Date(Date.now() + 3_600_000).toISOString(),
+    ...(offline ? { offline: true } : {}),
+  });
+  afterEach(() => setSession(null));
+
+  it.each([
+    ['is the first load\'s answer for the session that asked', [signedIn('a')], 1],
+    ['is dropped by a later offline sign-in, whose load asks with no token', [signedIn('a'), signedIn('b', true)], 2],
+    ['is not asked for by an offline session', [signedIn('a', true)], 1],
+  ])('%s', async (_name, sessions, requests) => {
+    // Each answer names the token it was asked with, so the test sees which one the screen took.
+    route = (req) =>
+      req.url.startsWith('/api/tillwave/menu') ? { body: menu({ venueName: req.headers.authorization ?? 'none' }) } : { body: { shift: null } };
+    for (const session of sessions) {
+      setSession(session);
+      requestMenuAtSignIn();
+    }
+    const { result } = renderHook(() => useSalesData(42));
+    const held = sessions[sessions.length - 1];
+    await waitFor(() => expect(result.current.menu?.venueName).toBe(held.token ? 'Bearer ' + held.token : 'none'));
+    await waitFor(() => expect(result.current.shiftCheckDone).toBe(true));
+    expect(asked('/api/tillwave/menu')).toHaveLength(requests);
   });
 });

@@ -4,6 +4,7 @@ import { kvStore, storeGet } from '../core/store';
 import { EMPTY_ROUTING, fetchPrintLogo, readKotRouting, type KotRouting } from '../print';
 import { catchUpWanted, reconnectSync } from './catchUp';
 import { isMenuRecord, MENU_CACHE_KEY, menuCache, type MenuRecord } from './menuCache';
+import { menuReply } from './menuRequest';
 import { pendingQueue } from './submit';
 import { checkShift, type Shift } from './shifts/shift';
 
@@ -30,7 +31,7 @@ export function useSalesData(personId: unknown) {
   const loadMenu = useCallback(async () => {
     let failure: string;
     try {
-      const reply: unknown = await apiClient.get('/tillwave/menu');
+      const reply = await menuReply();
       if (isMenuRecord(reply)) {
         // The same menu as the one kept keeps the record on screen, so nothing is priced or drawn again.
         if (storeGet(MENU_CACHE_KEY) !== JSON.stringify(reply)) {
