@@ -2,10 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import { buildTestServer, DIALECTS, type TestServer, type TestTenant } from './test-support.ts';
 import { setUserActive, setUserPin } from './auth-users.ts';
+import { setUp } from './routes/fixtures/menu.ts';
 
 const LOCK_MINUTES = 5;
 
-function pinLogin(t: TestServer, pin: unknown, opts: { tenant?: TestTenant; device?: string; ip?: string; forwardedFor?: string } = {}) {
+function pinLogin(
+  t: TestServer,
+  pin: unknown,
+  opts: { tenant?: TestTenant; device?: string; ip?: string; forwardedFor?: string; menu?: unknown } = {},
+) {
   return t.app.inject({
     method: 'POST',
     url: '/api/tillwave/pin-login',
@@ -15,7 +20,7 @@ function pinLogin(t: TestServer, pin: unknown, opts: { tenant?: TestTenant; devi
       ...(opts.forwardedFor ? { 'x-forwarded-for': opts.forwardedFor } : {}),
     },
     remoteAddress: opts.ip ?? '10.0.0.7',
-    payload: { pin },
+    payload: { pin, ...('menu' in opts ? { menu: opts.menu } : {}) },
   });
 }
 
@@ -51,6 +56,26 @@ describe.each(DIALECTS)('PIN sign-in on %s', (dialect) => {
     const exp = JSON.parse(Buffer.from(body.token.split('.')[1], 'base64url').toString()).exp;
     expect(exp * 1000).toBe(Date.parse(body.expiresAtUtc));
     expect(JSON.stringify(body)).not.toContain(t.tenant.managerPin);
+  });
+
+  it("hands out the user's menu with the tokens only when asked, and signs in without it where the venue has none yet", async () => {
+    t = await buildTestServer(dialect, { now });
+    const pin = t.tenant.managerPin;
+    const first = await pinLogin(t, pin, { menu: true });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).not.toHaveProperty('menu');
+    const headers = { 'x-tenant-code': t.tenant.tenantCode, authorization: `Bearer ${first.json().token}` };
+    await setUp(t, headers, { templateCode: 'juice' });
+    for (const menu of [undefined, false]) expect((await pinLogin(t, pin, { menu })).json()).not.toHaveProperty('menu');
+    expect((await pinLogin(t, pin, { menu: 'yes' })).statusCode).toBe(400);
+
+    const answer = await pinLogin(t, pin, { menu: true });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const body = answer.json();
+    expect(body).toMatchObject({ token: expect.any(String), refreshToken: expect.any(String), user: { isManager: true } });
+    const own = await t.app.inject({ method: 'GET', url: '/api/tillwave/menu', headers: { ...headers, authorization: `Bearer ${body.token}` } });
+    expect(body.menu).toEqual(own.json());
+    expect(body.menu.items.length).toBeGreaterThan(0);
   });
 
   it('counts down attemptsLeft, locks the device, and lets it in again when the lock ends', async () => {

@@ -234,6 +234,7 @@ function useBootView(): { screen: BootScreen; view: ReactNode } {
       view: (
         <PinScreen
           status={status}
+          forSales
           onLogin={(next) => {
             signedIn(next);
             requestMenuAtSignIn();

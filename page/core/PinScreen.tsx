@@ -15,6 +15,8 @@ export interface PinScreenProps {
   onLogin: (session: Session) => void;
   title?: string;
   hint?: string;
+  /** The sign-in leads to the sales screen (see pinLogin). */
+  forSales?: boolean;
 }
 
 /** The failure's text, with the attempts the server still allows. */
@@ -25,7 +27,7 @@ export function signInErrorText(err: unknown): string {
   return typeof left === 'number' && left > 0 ? `${text} — متبقٍ ${left} محاولات` : text;
 }
 
-export function PinScreen({ status, onLogin, title, hint }: PinScreenProps) {
+export function PinScreen({ status, onLogin, title, hint, forSales = false }: PinScreenProps) {
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -38,6 +40,8 @@ export function PinScreen({ status, onLogin, title, hint }: PinScreenProps) {
   const busyRef = useRef(false);
   const onLoginRef = useRef(onLogin);
   onLoginRef.current = onLogin;
+  const forSalesRef = useRef(forSales);
+  forSalesRef.current = forSales;
 
   const signIn = useCallback(async () => {
     const typed = pinRef.current;
@@ -46,7 +50,7 @@ export function PinScreen({ status, onLogin, title, hint }: PinScreenProps) {
     setBusy(true);
     setError('');
     try {
-      const session = await pinLogin(typed);
+      const session = await pinLogin(typed, { forSales: forSalesRef.current });
       onLoginRef.current(session);
     } catch (err) {
       setError(signInErrorText(err));

@@ -16,6 +16,8 @@ import {
   type OfflineUser,
 } from './signin';
 import { scriptedServer, type Reply, type SeenRequest } from './fixtures/httpServer';
+import { menuCache } from '../sales/menuCache';
+import { menuReply, requestMenuAtSignIn } from '../sales/menuRequest';
 
 let route: (req: SeenRequest) => Reply = () => ({ body: {} });
 let file: Record<string, unknown> = {};
@@ -108,6 +110,28 @@ describe('pinLogin', () => {
     expect(record).toMatchObject({ hash: await pinHash('4321'), refreshToken: 'refresh-7', user: { personId: 7 } });
     expect(localStorage.getItem('tw_sync_refresh')).toBe('refresh-7');
     expect(localStorage.getItem('tw_sync_jwt')).toBe(session.token);
+  });
+
+  it.each([
+    ['for the sales screen on a device that keeps no menu', { forSales: true }, false, true],
+    ['for the sales screen on a device that keeps one', { forSales: true }, true, false],
+    ['for the set-up wizard', {}, false, false],
+  ])('asks for the menu with the sign-in only %s, and the first load takes what it brought', async (_name, options, kept, asks) => {
+    const menu = (venueName: string) => ({ pointSale: { pointSaleId: 4, branchId: 9 }, saleModes: [], groups: [], items: [], venueName });
+    if (kept) menuCache.set(menu('kept'));
+    route = () => signIn(7, { menu: menu('signed in') });
+    const session = await pinLogin('4321', options);
+    expect(JSON.parse(server.seen.at(-1)!.body)).toEqual(asks ? { pin: '4321', menu: true } : { pin: '4321' });
+    expect(session).not.toHaveProperty('menu');
+    expect(menuCache.get()?.venueName).toBe(asks ? 'signed in' : kept ? 'kept' : undefined);
+
+    // As the boot code and the sales screen go on after a sign-in.
+    setSession(session);
+    server.seen.length = 0;
+    route = () => ({ body: menu('asked') });
+    requestMenuAtSignIn();
+    expect(((await menuReply()) as { venueName: string }).venueName).toBe(asks ? 'signed in' : 'asked');
+    expect(server.seen.map((r) => r.url)).toEqual(asks ? [] : ['/api/tillwave/menu']);
   });
 
   it('a refusal by the server passes unchanged and never signs in offline', async () => {

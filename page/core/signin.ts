@@ -10,6 +10,7 @@ import {
   timeLimit,
   type Session,
 } from './api';
+import { keepSignInMenu, signInWantsMenu } from '../sales/menuRequest';
 import { bytesToBase64 } from './base64';
 import { currentConfig } from './config';
 import { storeGet, storeList, storeSet } from './store';
@@ -145,18 +146,24 @@ function isSignIn(answer: unknown): answer is PinLoginAnswer {
   );
 }
 
-export async function pinLogin(pin: string): Promise<Session> {
+/**
+ * `forSales`: the sign-in leads to the sales screen, so a device that keeps no menu yet asks for it with
+ * the sign-in (the set-up wizard's sign-in does not: its venue's menu is about to change).
+ */
+export async function pinLogin(pin: string, { forSales = false }: { forSales?: boolean } = {}): Promise<Session> {
   // The slow hash runs while the server checks the PIN; both the online and the offline path need it.
   const hashing = pinHash(pin);
   hashing.catch(() => undefined);
+  const withMenu = forSales && signInWantsMenu();
   let answer: unknown;
   try {
-    answer = await apiClient.post<unknown>('/tillwave/pin-login', { pin }, { timeout: 15_000 });
+    answer = await apiClient.post<unknown>('/tillwave/pin-login', withMenu ? { pin, menu: true } : { pin }, { timeout: 15_000 });
   } catch (err) {
     if (!isNoResponse(err)) throw err;
   }
   if (isSignIn(answer)) {
     await rememberOfflineUser(pin, answer.user, answer.refreshToken, answer.token, hashing);
+    if (withMenu) keepSignInMenu(answer.token, (answer as { menu?: unknown }).menu);
     return { token: answer.token, user: answer.user, expiresAtUtc: answer.expiresAtUtc };
   }
   // No answer, or one that is no sign-in: only a PIN this device already knows may sign in, and the

@@ -91,6 +91,11 @@ export async function menuRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** The user's menu record as GET /api/tillwave/menu sends it (JSON), for a sign-in that hands it out with its tokens. */
+export async function menuJson(db: Kysely<DB>, tenantId: number, user: RequestUser, request: object): Promise<Buffer> {
+  return (await cachedMenu(db, tenantId, user, request)).body;
+}
+
 /** If-None-Match against one strong tag: a list, weak forms and "*" included. */
 export function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;

@@ -5,8 +5,10 @@ import { usersWithPin } from '../auth-users.ts';
 import { clearAttempts, isKnownDevice, pruneAttempts, rememberDevice, reserveAttempt } from '../auth-attempts.ts';
 import { httpError, MESSAGES } from '../errors.ts';
 import type { UserRow } from '../db/schema.ts';
+import { menuJson } from './menu.ts';
 
-const PinLoginBody = z.object({ pin: z.string().regex(/^[0-9]{1,8}$/) });
+// `menu`: a device that keeps no menu yet takes it with the tokens instead of asking for it next.
+const PinLoginBody = z.object({ pin: z.string().regex(/^[0-9]{1,8}$/), menu: z.boolean().optional() });
 const RefreshBody = z.object({ refreshToken: z.string().min(16).max(200) });
 
 const TEXT = {
@@ -51,7 +53,7 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.post('/tillwave/pin-login', { config: { public: true }, schema: { body: PinLoginBody } }, async (request, reply) => {
-    const { pin } = request.body as z.infer<typeof PinLoginBody>;
+    const { pin, menu: withMenu } = request.body as z.infer<typeof PinLoginBody>;
     const tenantId = request.tenant.id;
     const rule = settings.signin;
     const now = app.now();
@@ -90,9 +92,14 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
     if (active.length > 1) throw httpError(409, TEXT.shared);
 
     const user = active[0];
-    const tokens = await issueTokens(user, device);
+    const signedIn = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
+    // No menu (a venue not set up yet) leaves the sign-in as it is; the page asks for the menu itself then.
+    const [tokens, menu] = await Promise.all([
+      issueTokens(user, device),
+      withMenu ? menuJson(app.db, tenantId, signedIn, request).catch(() => null) : null,
+    ]);
     reply.header('Cache-Control', 'no-store');
-    return {
+    const answer = {
       ...tokens,
       user: {
         id: user.id,
@@ -104,6 +111,10 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
         pointSaleId: user.pointSaleId,
       },
     };
+    if (!menu) return answer;
+    // The menu's JSON as it is kept ready, not parsed and written again.
+    const text = JSON.stringify(answer);
+    return reply.type('application/json; charset=utf-8').send(`${text.slice(0, -1)},"menu":${menu.toString('utf8')}}`);
   });
 
   // A presented token stays good until its own expiry: the page keeps older ones in two places.
