@@ -29,6 +29,11 @@ describe('parseOperation', () => {
     ['only the text spelling of the shift', (op: Op) => { Object.assign(op.data, { shiftId: '42' }); }, (d: any) => expect(invoiceShiftId(d)).toBe(42)],
     ['modifier price as text', (op: Op) => { op.data.items[1].modifiers = [{ id: 7, name: 'x', price: '2.5' as unknown as number }]; }, (d: any) => expect(d.items[1].modifiers[0].price).toBe(2.5)],
     ['unknown fields are dropped', (op: Op) => { (op.data as Record<string, unknown>).orderNumber = 17; }, (d: any) => expect(d).not.toHaveProperty('orderNumber')],
+    ['fields left out take their defaults', (op: Op) => {
+      for (const k of ['payNow', 'paymentTypeName', 'source', 'createdBy', 'discountAmount']) delete (op.data as Record<string, unknown>)[k];
+      delete (op.data.items[1] as Record<string, unknown>).modifiers;
+    }, (d: any) => expect(d).toMatchObject({ payNow: true, paymentTypeName: 'Cash', source: 'tillwave', createdBy: '', discountAmount: 0, items: [{}, { modifiers: [] }] })],
+    ['ids trimmed of spaces', (op: Op) => { op.clientId = ` ${op.clientId} `; }, (d: any) => expect(d.localId).not.toMatch(/ /)],
   ])('accepts %s', (_name, change, check) => {
     const r = parseOperation(withChange(change));
     expect(r.ok, JSON.stringify(r)).toBe(true);
@@ -54,6 +59,11 @@ describe('parseOperation', () => {
     ['clientId of another invoice', () => withChange((op) => { op.clientId = 'other'; }), 'معرّف العملية لا يطابق معرّف الفاتورة'],
     ['line total off', () => withChange((op) => { op.data.items[0].total = 24; op.data.total = 54.25; }), 'إجمالي السطر 1'],
     ['invoice total off', () => withChange((op) => { op.data.total = 60; }), 'إجمالي الفاتورة لا يساوي مجموع الأصناف'],
+    ['an invoice that is a list', () => withChange((op) => { (op as Record<string, unknown>).data = [op.data]; }), '«بيانات الفاتورة»'],
+    ['a line that is no record', () => withChange((op) => { (op.data.items as unknown[])[1] = 5; }), '«أصناف الفاتورة» (السطر 2)'],
+    ['null as the payment type', () => withChange((op) => { (op.data as Record<string, unknown>).paymentTypeName = null; }), '«طريقة الدفع»'],
+    ['a modifier price past the limit', () => withChange((op) => { op.data.items[1].modifiers = [{ id: 7, name: 'x', price: '-1000000001' as unknown as number }]; }), '«سعر الإضافة» (السطر 2)'],
+    ['a clientTimestamp without its zone', () => withChange((op) => { op.clientTimestamp = '2026-12-30T19:45:10'; }), '«وقت العملية»'],
     ['the two shift spellings disagree', () => withChange((op) => { Object.assign(op.data, { shiftIdNumeric: 4, shiftId: '5' }); }), 'رقم الوردية غير متطابق'],
   ])('refuses %s with an Arabic message', (_name, make, message) => {
     const r = parseOperation(make());

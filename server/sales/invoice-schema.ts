@@ -1,7 +1,7 @@
 // What "/PosSync/push" accepts: the envelope, each operation and its invoice. Every refusal is an
 // Arabic text the cashier can read, because the page shows the server's text as it comes.
 import { z } from 'zod';
-import { amountSchema, fitsInt, MAX_INT, storable, storedText } from '../input.ts';
+import { fitsInt, MAX_AMOUNT, MAX_INT, storable } from '../input.ts';
 
 export const MAX_OPERATIONS_PER_PUSH = 100;
 
@@ -13,83 +13,207 @@ function idOf(v: unknown): number | undefined {
   return /^\d{1,15}$/.test(text) && fitsInt(Number(text)) ? Number(text) : undefined;
 }
 
-// A dozen ids in every invoice: checked by hand, which costs a fraction of a union of two schemas each.
-const refId = z.unknown().transform((v, ctx) => {
+/** A reference the page may send as 0, empty or null when it does not apply; undefined when it cannot be one. */
+function optionalIdOf(v: unknown): number | null | undefined {
+  if (v === '' || v === null || v === undefined) return null;
   const id = idOf(v);
-  if (id === undefined) ctx.addIssue({ code: 'custom', message: 'invalid id' });
-  return id ?? z.NEVER;
-});
-
-/** A reference the page may send as 0, empty or null when it does not apply. */
-const optionalRefId = z
-  .unknown()
-  .optional()
-  .transform((v, ctx) => {
-    if (v === '' || v === null || v === undefined) return null;
-    const id = idOf(v);
-    if (id === undefined) ctx.addIssue({ code: 'custom', message: 'invalid id' });
-    return id === undefined ? z.NEVER : id === 0 ? null : id;
-  });
-
-const amount = amountSchema();
-// Modifier prices as the menu gives them: a number or its text, and an option may take money off.
-const modifierPrice = z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]).pipe(amountSchema({ negative: true }));
-
-const shortText = storedText;
+  return id === 0 ? null : id;
+}
 
 export const saleTypes = ['takeaway', 'dine_in', 'delivery'] as const;
 
-const modifierSchema = z.object({
-  id: z.union([z.number(), z.string().max(100)]),
-  name: shortText(200),
-  price: modifierPrice,
-});
+export interface InvoiceLineInput {
+  itemId: number;
+  itemName: string;
+  quantity: number;
+  unitPrice: number;
+  total: number;
+  modifiers: { id: number | string; name: string; price: number }[];
+  notes?: string;
+}
 
-const invoiceLineSchema = z.object({
-  itemId: refId,
-  itemName: shortText(300),
-  quantity: z.number().int().positive().max(MAX_INT),
-  unitPrice: amount,
-  total: amount,
-  modifiers: z.array(modifierSchema).max(100).default([]),
-  notes: shortText(1000).optional(),
-});
+export interface InvoiceInput {
+  localId: string;
+  type: (typeof saleTypes)[number];
+  saleSystemId: number | null;
+  policyId: number | null;
+  payNow: boolean;
+  customerId: number | null;
+  storeId: number | null;
+  safeId: number | null;
+  branchId: number | null;
+  pointSaleId: number;
+  userId: number;
+  shiftIdNumeric: number | null;
+  shiftId: number | null;
+  tableId: number | null;
+  paymentTypeName: string;
+  source: string;
+  createdAt: string;
+  splitsJson?: string;
+  createdBy: string;
+  total: number;
+  discountAmount: number;
+  items: InvoiceLineInput[];
+}
 
-export const invoiceSchema = z.object({
-  localId: z.string().trim().min(1).max(100).refine(storable),
-  type: z.enum(saleTypes),
-  saleSystemId: optionalRefId,
-  policyId: optionalRefId,
-  payNow: z.boolean().default(true),
-  customerId: optionalRefId,
-  storeId: optionalRefId,
-  safeId: optionalRefId,
-  branchId: optionalRefId,
-  pointSaleId: refId,
-  userId: refId,
-  shiftIdNumeric: optionalRefId,
-  shiftId: optionalRefId,
-  tableId: optionalRefId,
-  paymentTypeName: shortText(40).default('Cash'),
-  source: shortText(40).default('tillwave'),
-  createdAt: z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?$/),
-  splitsJson: shortText(100_000).optional(),
-  createdBy: shortText(200).default(''),
-  total: amount,
-  discountAmount: amount.default(0),
-  items: z.array(invoiceLineSchema).min(1).max(1000),
-});
+export interface SyncOperationInput {
+  clientId: string;
+  entityType: 'invoice';
+  operation: 'create';
+  clientTimestamp: string;
+  data: InvoiceInput;
+}
 
-export const syncOperationSchema = z.object({
-  clientId: z.string().trim().min(1).max(100).refine(storable),
-  entityType: z.literal('invoice'),
-  operation: z.literal('create'),
-  clientTimestamp: z.iso.datetime({ offset: true }),
-  data: invoiceSchema,
-});
+// An operation is checked by hand, field by field in the order below, stopping at the first fault: every
+// push pays for this, and a schema library's general machinery cost several times what the checks do.
+// Unknown fields are dropped; a field left out takes its default, null is a value like any other.
 
-export type InvoiceInput = z.output<typeof invoiceSchema>;
-export type SyncOperationInput = z.output<typeof syncOperationSchema>;
+/** The first faulty field of an operation, by its path; `noLines` when the invoice has no lines. */
+class Fault {
+  constructor(
+    readonly path: (string | number)[],
+    readonly noLines = false,
+  ) {}
+}
+
+const fault = (key: string): never => {
+  throw new Fault([key]);
+};
+
+/** A fault thrown while checking the value at `key`, placed under it. */
+function within(err: unknown, key: string | number): unknown {
+  if (err instanceof Fault) err.path.unshift(key);
+  return err;
+}
+
+/** Each element of `list` by `check`, a fault placed under `key` and the element's index. */
+function eachOf<T>(list: unknown[], key: string, check: (v: unknown) => T): T[] {
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    try {
+      out.push(check(list[i]));
+    } catch (err) {
+      throw within(within(err, i), key);
+    }
+  }
+  return out;
+}
+
+const recordOf = (v: unknown): Record<string, unknown> | undefined =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
+/** An identifier of the page's: trimmed, 1 to 100 characters. */
+function idText(v: unknown, key: string): string {
+  const text = typeof v === 'string' ? v.trim() : '';
+  return text.length >= 1 && text.length <= 100 && storable(text) ? text : fault(key);
+}
+
+/** Free text of at most `max` characters; `fallback` when left out (none: required). */
+function text(v: unknown, max: number, key: string, fallback?: string): string {
+  if (v === undefined && fallback !== undefined) return fallback;
+  return typeof v === 'string' && v.length <= max && storable(v) ? v : fault(key);
+}
+
+function optionalText(v: unknown, max: number, key: string): string | undefined {
+  return v === undefined ? undefined : text(v, max, key);
+}
+
+/** An amount of money within ±MAX_AMOUNT, never negative unless `negative`. */
+function money(v: unknown, key: string, negative = false): number {
+  return typeof v === 'number' && v >= (negative ? -MAX_AMOUNT : 0) && v <= MAX_AMOUNT ? v : fault(key);
+}
+
+const ref = (v: unknown, key: string): number => idOf(v) ?? fault(key);
+
+function optionalRef(v: unknown, key: string): number | null {
+  const id = optionalIdOf(v);
+  return id === undefined ? fault(key) : id;
+}
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?$/;
+// The ISO 8601 time with seconds and a zone that zod's datetime accepts.
+const ZONED_TIME = z.core.regexes.datetime({ offset: true });
+
+function modifierOf(v: unknown): InvoiceLineInput['modifiers'][number] {
+  const m = recordOf(v);
+  if (!m) throw new Fault([]);
+  const id = (typeof m.id === 'number' && Number.isFinite(m.id)) || (typeof m.id === 'string' && m.id.length <= 100) ? m.id : fault('id');
+  const name = text(m.name, 200, 'name');
+  // Modifier prices as the menu gives them: a number or its text, and an option may take money off.
+  const price = typeof m.price === 'string' && DECIMAL.test(m.price.trim()) ? Number(m.price.trim()) : m.price;
+  return { id, name, price: money(price, 'price', true) };
+}
+
+function lineOf(v: unknown): InvoiceLineInput {
+  const l = recordOf(v);
+  if (!l) throw new Fault([]);
+  const itemId = ref(l.itemId, 'itemId');
+  const itemName = text(l.itemName, 300, 'itemName');
+  const q = l.quantity;
+  const quantity = typeof q === 'number' && Number.isInteger(q) && q > 0 && q <= MAX_INT ? q : fault('quantity');
+  const unitPrice = money(l.unitPrice, 'unitPrice');
+  const total = money(l.total, 'total');
+  const given = l.modifiers === undefined ? [] : Array.isArray(l.modifiers) ? l.modifiers : fault('modifiers');
+  const modifiers = eachOf(given, 'modifiers', modifierOf);
+  if (modifiers.length > 100) fault('modifiers');
+  const notes = optionalText(l.notes, 1000, 'notes');
+  const line: InvoiceLineInput = { itemId, itemName, quantity, unitPrice, total, modifiers };
+  if (notes !== undefined) line.notes = notes;
+  return line;
+}
+
+function invoiceOf(v: unknown): InvoiceInput {
+  const d = recordOf(v) ?? fault('data');
+  const localId = idText(d.localId, 'localId');
+  const type = saleTypes.find((t) => t === d.type) ?? fault('type');
+  const saleSystemId = optionalRef(d.saleSystemId, 'saleSystemId');
+  const policyId = optionalRef(d.policyId, 'policyId');
+  const payNow = d.payNow === undefined ? true : typeof d.payNow === 'boolean' ? d.payNow : fault('payNow');
+  const customerId = optionalRef(d.customerId, 'customerId');
+  const storeId = optionalRef(d.storeId, 'storeId');
+  const safeId = optionalRef(d.safeId, 'safeId');
+  const branchId = optionalRef(d.branchId, 'branchId');
+  const pointSaleId = ref(d.pointSaleId, 'pointSaleId');
+  const userId = ref(d.userId, 'userId');
+  const shiftIdNumeric = optionalRef(d.shiftIdNumeric, 'shiftIdNumeric');
+  const shiftId = optionalRef(d.shiftId, 'shiftId');
+  const tableId = optionalRef(d.tableId, 'tableId');
+  const paymentTypeName = text(d.paymentTypeName, 40, 'paymentTypeName', 'Cash');
+  const source = text(d.source, 40, 'source', 'tillwave');
+  const createdAt = typeof d.createdAt === 'string' && LOCAL_TIME.test(d.createdAt) ? d.createdAt : fault('createdAt');
+  const splitsJson = optionalText(d.splitsJson, 100_000, 'splitsJson');
+  const createdBy = text(d.createdBy, 200, 'createdBy', '');
+  const total = money(d.total, 'total');
+  const discountAmount = d.discountAmount === undefined ? 0 : money(d.discountAmount, 'discountAmount');
+  const given = Array.isArray(d.items) ? d.items : fault('items');
+  const items = eachOf(given, 'items', lineOf);
+  if (items.length === 0) throw new Fault(['items'], true);
+  if (items.length > 1000) fault('items');
+  const invoice: InvoiceInput = {
+    localId, type, saleSystemId, policyId, payNow, customerId, storeId, safeId, branchId, pointSaleId, userId,
+    shiftIdNumeric, shiftId, tableId, paymentTypeName, source, createdAt, createdBy, total, discountAmount, items,
+  };
+  if (splitsJson !== undefined) invoice.splitsJson = splitsJson;
+  return invoice;
+}
+
+function operationOf(v: unknown): SyncOperationInput {
+  const op = recordOf(v);
+  if (!op) throw new Fault([]);
+  const clientId = idText(op.clientId, 'clientId');
+  if (op.entityType !== 'invoice') fault('entityType');
+  if (op.operation !== 'create') fault('operation');
+  const clientTimestamp = typeof op.clientTimestamp === 'string' && ZONED_TIME.test(op.clientTimestamp) ? op.clientTimestamp : fault('clientTimestamp');
+  let data: InvoiceInput;
+  try {
+    data = invoiceOf(op.data);
+  } catch (err) {
+    throw within(err, 'data');
+  }
+  return { clientId, entityType: 'invoice', operation: 'create', clientTimestamp, data };
+}
 
 /** The envelope: only its shape is checked here, each operation is judged on its own. */
 export const pushBodySchema = z.object({
@@ -136,10 +260,10 @@ const fieldLabels: Record<string, string> = {
 };
 
 /** Names the first faulty field in words, with the line number when it sits in a line. */
-function describeIssue(issue: z.core.$ZodIssue): string {
-  const path = issue.path.filter((p): p is string | number => typeof p !== 'symbol');
+function describeFault({ path, noLines }: Fault): string {
   if (path.length === 0) return 'العملية غير صالحة';
-  if (path.join('.') === 'data.items' && issue.code === 'too_small') return 'الفاتورة لا تحتوي على أصناف';
+  if (path[0] === 'entityType' || path[0] === 'operation') return 'نوع العملية غير مدعوم';
+  if (noLines) return 'الفاتورة لا تحتوي على أصناف';
   const field = [...path].reverse().find((p): p is string => typeof p === 'string') ?? '';
   const label = fieldLabels[field] ?? field;
   const itemsAt = path.indexOf('items');
@@ -150,7 +274,7 @@ function describeIssue(issue: z.core.$ZodIssue): string {
 // Amounts travel unrounded; this only absorbs the last bits of floating-point noise.
 const AMOUNT_TOLERANCE = 0.005;
 
-/** Rules across fields that a schema cannot say: totals that add up and ids that agree. */
+/** Rules across fields: totals that add up and ids that agree. */
 function crossCheck(op: SyncOperationInput): string | null {
   const inv = op.data;
   if (op.clientId !== inv.localId) return 'معرّف العملية لا يطابق معرّف الفاتورة';
@@ -177,17 +301,16 @@ export function parseOperation(raw: unknown): ParsedOperation {
     raw && typeof raw === 'object' && typeof (raw as { clientId?: unknown }).clientId === 'string'
       ? ((raw as { clientId: string }).clientId)
       : null;
-  const parsed = syncOperationSchema.safeParse(raw);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const field = issue?.path[0];
-    const message =
-      (field === 'entityType' || field === 'operation') ? 'نوع العملية غير مدعوم' : describeIssue(issue!);
-    return { ok: false, clientId: rawClientId, errorMessage: message };
+  let operation: SyncOperationInput;
+  try {
+    operation = operationOf(raw);
+  } catch (err) {
+    if (!(err instanceof Fault)) throw err;
+    return { ok: false, clientId: rawClientId, errorMessage: describeFault(err) };
   }
-  const fault = crossCheck(parsed.data);
-  if (fault) return { ok: false, clientId: parsed.data.clientId, errorMessage: fault };
-  return { ok: true, operation: parsed.data };
+  const refused = crossCheck(operation);
+  if (refused) return { ok: false, clientId: operation.clientId, errorMessage: refused };
+  return { ok: true, operation };
 }
 
 /** The shift an invoice names, from either of its two spellings. */
