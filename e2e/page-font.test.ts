@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import { startTestServer, type TestHarness } from './harness.ts';
+import { SLOW_START_MS } from '../page/core/carried.ts';
 
 let browser: Browser;
 let server: TestHarness;
@@ -59,7 +60,10 @@ describe('the served page', () => {
     await context.close();
   });
 
-  it("draws the PIN screen's first frame in its own faces, even when one arrives well after the scripts", async () => {
+  it.each([
+    ['when one of their files arrives well after the scripts', /-latin-700-first-[\w-]+\.woff2$/],
+    ['when they come with a page that came slowly', /\/tillwave\.html$/],
+  ])("draws the PIN screen's first frame in its own faces, %s", async (_when, delayed) => {
     const context = await browser.newContext();
     // In the first frame that shows the PIN screen, the faces still loading: their text would be drawn in another font.
     await context.addInitScript(`new MutationObserver((m, o) => {
@@ -75,13 +79,45 @@ describe('the served page', () => {
       });
     }).observe(document, { childList: true, subtree: true });`);
     const page = await context.newPage();
-    await page.route(/-latin-700-first-[\w-]+\.woff2$/, async (route) => {
+    await page.route(delayed, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
     });
     await page.goto(server.baseUrl + '/tillwave.html');
     await page.waitForFunction(() => (window as unknown as { loadingAtFirstFrame?: string[] }).loadingAtFirstFrame);
     expect(await page.evaluate(() => (window as unknown as { loadingAtFirstFrame: string[] }).loadingAtFirstFrame)).toEqual([]);
+    await context.close();
+  });
+
+  // What the PIN screen needs beyond the entry: the render chunk and the three faces it is drawn in.
+  const FIRST_FILES = /\/assets\/render-[\w-]+\.js$|-(arabic-400|arabic-700|latin-700)-first-[\w-]+\.woff2$/;
+
+  it.each([
+    ['a slow line, takes the render chunk and the faces from what the page carries', SLOW_START_MS + 300, 0],
+    ['a quick line, fetches the render chunk and the faces as files', 0, 4],
+  ])("on %s, and the screens loaded after the PIN screen share its modules", async (_line, pageDelayMs, filesFetched) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    if (pageDelayMs) {
+      await page.route(/\/tillwave\.html$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, pageDelayMs));
+        await route.continue();
+      });
+    }
+    const fetched: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await page.locator('[data-boot-screen="pin"] h1').waitFor();
+    await page.keyboard.type(server.tenant.managerPin);
+    await page.keyboard.press('Enter');
+    // Drawn by the sales screen's chunk, with the page's React, from the menu request the PIN screen's
+    // session made (this venue has no point of sale yet).
+    await page.locator('[data-boot-screen="cashier"]').getByText('لا توجد نقطة بيع بعد').waitFor();
+    expect(fetched.some((path) => /\/assets\/SalesScreen-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(fetched.filter((path) => FIRST_FILES.test(path))).toHaveLength(filesFetched);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

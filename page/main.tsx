@@ -1,5 +1,6 @@
-// The page's first chunk stays small: it sends the boot attempt's requests at once, while the chunk
-// with React and the screens (preloaded from the page's head) is still arriving and compiling.
+// The page's first chunk stays small, as the one file a new device on a slow line still fetches before
+// the PIN screen: it starts the boot attempt, then imports the chunk with React and the screens, which
+// the built page carries for such a line (see core/carried.ts) and names for a quick one.
 import './core/earlyBoot';
 import './styles.css';
 import { registerOfflineWorker } from './core/offlineWorker';

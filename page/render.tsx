@@ -15,8 +15,9 @@ function mount(): void {
   );
 }
 
-// The PIN screen's faces are on their way (the page's head preloads them): the first frame waits for them,
-// a second at most, so that it is drawn in them instead of in another font and drawn again when they come.
+// The PIN screen's faces are on their way, or being read from the page (see core/carried.ts): the first
+// frame waits for them, a second at most, so that it is drawn in them instead of in another font and
+// drawn again when they come.
 const FIRST_FACES_WAIT_MS = 1000;
 
 // The entry script runs as soon as it arrives, which on a page delivered in pieces can be before the body is read.

@@ -1,75 +1,115 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { compressAssets } from '../scripts/compress-assets.ts';
+import { carriedChunkElement, facesOf, scriptJson } from '../scripts/page-inline.ts';
 import { build as bundleScript } from 'esbuild';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const PAGE_FILE = 'tillwave.html';
 const RENDER_MODULE = fileURLToPath(new URL('./render.tsx', import.meta.url));
 const FIRST_REQUESTS_MODULE = fileURLToPath(new URL('./firstRequests.ts', import.meta.url));
+const CARRIED_MODULE = fileURLToPath(new URL('./carried.ts', import.meta.url));
 // The faces of the PIN screen (page/fonts, cut to the characters the first screens draw): regular and
 // bold Arabic, and bold Latin for the keypad's digits; render.tsx waits for them before the first frame.
-// Three, so that with the page's own requests they fit in the six connections a browser opens to a server.
 const FIRST_FACES = /\/noto-sans-arabic-(arabic-(400|700)|latin-700)-first-[\w-]+\.woff2$/;
+// The chunk the page carries (the render chunk, React with it), fetched only on a quick line.
+const CARRIED_CHUNK = /^assets\/render-[\w-]+\.js$/;
 
-/** The head's inline script: the config.json request, then the preloads of the given faces. */
-async function firstRequestsScript(faces: string[]): Promise<string> {
+/** One of the page's own modules as an inline script: the first requests, the taking of what the page carries. */
+async function inlineScript(module: string, format: 'iife' | 'esm', define: Record<string, string> = {}): Promise<string> {
   const out = await bundleScript({
-    entryPoints: [FIRST_REQUESTS_MODULE],
+    entryPoints: [module],
     bundle: true,
     write: false,
-    format: 'iife',
+    format,
     target: 'es2020',
     minify: true,
-    define: { __TILLWAVE_FIRST_FACES__: JSON.stringify(faces) },
+    define,
   });
   return out.outputFiles[0].text.trim();
 }
 
+/** The render chunk's file and the non-entry chunks it imports: what the page carries. */
+function carriedChunks(bundle: Rollup.OutputBundle): string[] {
+  const render = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === RENDER_MODULE);
+  if (!render) throw new Error('The render chunk is missing from the build.');
+  const files = new Set<string>();
+  const follow = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+    if (!CARRIED_CHUNK.test(fileName)) throw new Error(`${fileName} is not a chunk the page can carry.`);
+    files.add(fileName);
+    chunk.imports.forEach(follow);
+  };
+  follow(render.fileName);
+  return [...files];
+}
+
 /**
- * What the first screens need, named in the built page so the browser asks for it at once. main.tsx
- * loads the React chunk with import(), so that its own small chunk can start the boot requests first;
- * that chunk (and what it imports) is preloaded alongside it instead of fetched after it has run. Ahead
- * of both, an inline script sends config.json's request and preloads the PIN screen's three faces
- * (FIRST_FACES), instead of leaving the faces to the first layout.
+ * What the PIN screen needs, asked for or carried in the built page so that the browser has it at once.
+ * The head starts with an inline script that sends config.json's request, then the entry script, which
+ * main.tsx keeps small and which imports the render chunk (React and the first screens). The page also
+ * carries that chunk's code and the PIN screen's three faces (FIRST_FACES), which page/core/carried.ts
+ * takes on a slow line instead of a round trip more for their files; on a quick one the head's script
+ * asks for the files.
  */
-function preloadFirstScreens(): Plugin {
+function carryFirstScreens(): Plugin {
   return {
-    name: 'tillwave-preload-first-screens',
+    name: 'tillwave-carry-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const render = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === RENDER_MODULE);
-        if (!render || render.type !== 'chunk') throw new Error('The render chunk is missing from the build.');
-        const files = new Set<string>();
-        const follow = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(follow);
-        };
-        follow(render.fileName);
-        const fonts = Object.keys(bundle).filter((name) => FIRST_FACES.test(name));
-        if (fonts.length !== 3) throw new Error('The faces of the first screens are missing from the build.');
-        // The entry only starts the boot requests and imports the rest: run it as soon as it arrives
+        if (!bundle) return html;
+        const faces = Object.keys(bundle).filter((name) => FIRST_FACES.test('/' + name));
+        if (faces.length !== 3) throw new Error('The faces of the first screens are missing from the build.');
+        const files = { chunks: carriedChunks(bundle).map((file) => './' + file), faces: faces.map((file) => './' + file) };
+        // The entry only starts the boot attempt and imports the rest: run it as soon as it arrives
         // instead of after the style sheet (which still holds the first paint), a round trip's share sooner.
         // Before it, and before the style sheet (which would hold a classic script back), the inline
-        // script that sends config.json's request and preloads the faces.
+        // script that sends config.json's request and asks for the carried files or chooses the copies.
         const entryTag = '<script type="module" crossorigin src=';
         if (!html.includes(entryTag)) throw new Error('The entry script is missing from the built page.');
-        const inline = await firstRequestsScript(fonts.map((file) => './' + file));
-        html = html.replace(entryTag, `<script>${inline}</script>\n    <script type="module" async crossorigin src=`);
-        const tags = [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
-          injectTo: 'head' as const,
-        }));
-        return { html, tags };
+        const inline = await inlineScript(FIRST_REQUESTS_MODULE, 'iife', { __TILLWAVE_FIRST_FILES__: JSON.stringify(files) });
+        return html.replace(entryTag, () => `<script>${inline}</script>\n    <script type="module" async crossorigin src=`);
+      },
+    },
+    // On the files as written out: the preload lists of the chunks' dynamic imports are filled in just before.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle[PAGE_FILE];
+        if (!page || page.type !== 'asset') throw new Error('The page is missing from the build.');
+        const html = String(page.source);
+
+        const sheetTag = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[\w-]+\.css)">/.exec(html);
+        const sheet = sheetTag ? bundle[sheetTag[1]] : undefined;
+        if (!sheetTag || !sheet || sheet.type !== 'asset') throw new Error('The style sheet is missing from the build.');
+        const faces = facesOf(String(sheet.source), './assets/', (name) => {
+          const file = bundle['assets/' + name];
+          return file && file.type === 'asset' && FIRST_FACES.test('/' + file.fileName) ? (file.source as Uint8Array) : null;
+        });
+        if (faces.length !== 3) throw new Error('The faces of the first screens are missing from the build.');
+
+        const carried = carriedChunks(bundle).map((file) => carriedChunkElement({ fileName: file, code: (bundle[file] as { code: string }).code }));
+
+        // After the tags that start requests. On a slow line the entry imports the render chunk once it
+        // has arrived itself, by when the page's head has been read and the copies taken: by an inline
+        // module (async), which the pending style sheet does not hold back as it would a classic script.
+        const start = await inlineScript(CARRIED_MODULE, 'esm');
+        const tail = [
+          `<script type="application/json" data-carried-faces>${scriptJson(faces)}</script>`,
+          ...carried,
+          `<script type="module" async>${start}</script>`,
+        ]
+          .map((tag) => `  ${tag}\n`)
+          .join('');
+        if (!html.includes('</head>')) throw new Error('The built page has no head.');
+        page.source = html.replace('</head>', () => tail + '  </head>');
       },
     },
   };
@@ -133,13 +173,16 @@ function offlineWorker(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss(), preloadFirstScreens(), offlineWorker(), compressBuilt()],
+  plugins: [react(), tailwindcss(), carryFirstScreens(), offlineWorker(), compressBuilt()],
   define: {
     __TILLWAVE_BUILT_AT__: JSON.stringify(new Date().toISOString()),
     // The maker's update service for the phone build's prompt; empty: the built-in address.
     __TILLWAVE_UPDATE_SERVER__: JSON.stringify(process.env.TILLWAVE_UPDATE_SERVER ?? ''),
   },
   build: {
+    // A chunk's dynamic imports preload what they import, except the chunk the page carries: that one is
+    // running already, and where it came from the page, fetching its file would cost its bytes again.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !CARRIED_CHUNK.test(dep)) },
     outDir: fileURLToPath(new URL('../dist/web', import.meta.url)),
     emptyOutDir: true,
     rollupOptions: { input: { tillwave: fileURLToPath(new URL('./tillwave.html', import.meta.url)) } },

@@ -126,8 +126,13 @@ async function main() {
       if (throttle) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
       let wire = 0;
       let decoded = 0;
-      cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
-      cdp.on('Network.dataReceived', (e) => (decoded += e.dataLength));
+      // What the page makes of its own bytes (the code it carries, as a blob: address) is not on the wire again.
+      const local = new Set<string>();
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (!/^https?:/.test(e.request.url)) local.add(e.requestId);
+      });
+      cdp.on('Network.loadingFinished', (e) => (wire += local.has(e.requestId) ? 0 : e.encodedDataLength));
+      cdp.on('Network.dataReceived', (e) => (decoded += local.has(e.requestId) ? 0 : e.dataLength));
       const shown = new Promise<void>((resolve) => (onShown = resolve));
       await Promise.all([shown, page.goto(server.baseUrl + path, { waitUntil: 'commit' })]);
       onShown = null;
@@ -146,9 +151,10 @@ async function main() {
       slowPin.push((await throttledVisit('/tillwave.html', pinReady, true)).inPage);
     }
 
-    // What the PIN screen needs: the entry chunk, the chunks the page's head preloads (the one with
-    // React, which the entry imports with import()), and their static imports. Everything else loaded
-    // with import() (the sales screen, the wizard, the settings) is fetched only after it shows.
+    // What the PIN screen needs: the entry chunk, the chunks the page's head preloads or carries in itself
+    // (the one with React, which the entry imports with import()), and their static imports.
+    // Everything else loaded with import() (the sales screen, the wizard, the settings) is fetched only
+    // after it shows. A carried chunk is counted as its file: the page carries the same code.
     const manifest = JSON.parse(readFileSync(join(webDir, '.vite', 'manifest.json'), 'utf8')) as Record<
       string,
       { file: string; isEntry?: boolean; imports?: string[] }
@@ -160,8 +166,9 @@ async function main() {
       needed.add(chunk.file);
       for (const next of chunk.imports ?? []) follow(next);
     };
+    const pageHtml = readFileSync(join(webDir, 'tillwave.html'), 'utf8');
     const preloaded = new Set(
-      [...readFileSync(join(webDir, 'tillwave.html'), 'utf8').matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]),
+      [...pageHtml.matchAll(/<(?:link rel="modulepreload"[^>]*href|script type="text\/plain" data-carried)="\.\/([^"]+)"/g)].map((m) => m[1]),
     );
     for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || preloaded.has(chunk.file)) follow(key);
     const scripts = new Map<string, Buffer>();
