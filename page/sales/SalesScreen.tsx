@@ -105,11 +105,10 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
     updateCart((c) => (c.lines.length ? { ...c, lines: repriceLines(c.lines, lookup) } : c));
   }, [lookup, updateCart]);
 
-  // Keep a group selected that the menu still has.
-  useEffect(() => {
-    if (!menu) return;
-    setSelectedGroup((g) => (g !== null && menu.groups.some((x) => x.groupId === g) ? g : (menu.groups[0]?.groupId ?? null)));
-  }, [menu]);
+  // The chosen group while the menu still has it, else the first: worked out while drawing, so the first
+  // frame with a menu already shows its tiles.
+  const shownGroup =
+    menu && selectedGroup !== null && menu.groups.some((x) => x.groupId === selectedGroup) ? selectedGroup : (menu?.groups[0]?.groupId ?? null);
 
   const cartRef = useRef(cart);
   cartRef.current = cart;
@@ -377,7 +376,7 @@ export function SalesScreen({ session, status, onLogout, onReconfigure }: SalesS
       <div className="flex min-h-0 flex-1">
         <MenuPanel
           menu={menu}
-          selectedGroup={selectedGroup}
+          selectedGroup={shownGroup}
           onGroup={setSelectedGroup}
           lines={lines}
           priceOf={priceOf}
