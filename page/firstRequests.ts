@@ -2,6 +2,7 @@
 // waits on is asked for with the page's first bytes.
 import { chooseFirstScreens, type FirstFiles } from './core/carried';
 import { startEarlyConfigRequest } from './core/configRequest';
+import { openStores } from './core/store';
 
 /** The files of what the page carries, filled in by the build. */
 declare const __TILLWAVE_FIRST_FILES__: FirstFiles;
@@ -12,3 +13,5 @@ startEarlyConfigRequest(location.href, fetch.bind(window));
 // most, and config.json must not queue behind a face still arriving on a slow line; on such a line the
 // page's own copies are taken instead.
 chooseFirstScreens(performance.now(), __TILLWAVE_FIRST_FILES__);
+
+openStores();

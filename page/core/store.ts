@@ -48,3 +48,17 @@ export const kvStore = {
     storeSet('tw_kv_' + name, value === null || value === undefined ? null : JSON.stringify(value));
   },
 };
+
+/**
+ * Opens the local and session stores. A store's first use waits while the browser hands over its whole
+ * contents; the page's head does it here while its files are still on their way, instead of when the
+ * boot attempt first reads one.
+ */
+export function openStores(): void {
+  try {
+    globalThis.localStorage?.getItem('');
+    globalThis.sessionStorage?.getItem('');
+  } catch {
+    // A blocked store reads as absent anyway.
+  }
+}
