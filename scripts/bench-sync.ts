@@ -2,7 +2,7 @@
 // the page sends them, into a tenant that already holds 200000 invoices (a busy venue after a while), on
 // SQLite and (when a PostgreSQL address is given) on PostgreSQL. Beside it, the bare /api/health route
 // driven by the same load tool (autocannon, in this process) against the same server (a child process)
-// in the same run. Goal: push at least 0.2 of the bare route, p99 at most 20 ms.
+// in the same run, for as long as the pushes took. Goal: push at least 0.2 of the bare route, p99 at most 20 ms.
 //
 //   npm run bench:sync
 //   TILLWAVE_BENCH_DATABASE_URL=postgres://… npm run bench:sync     (or TILLWAVE_TEST_DATABASE_URL)
@@ -99,9 +99,9 @@ interface Run {
   failures: number;
 }
 
-function toRun({ result, seconds }: Driven, failures: number): Run {
+function toRun({ answered, seconds, result }: Driven, failures: number): Run {
   return {
-    perSecond: result.requests.total / seconds,
+    perSecond: answered / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: failures + result.errors + result.timeouts + result.non2xx,
@@ -110,23 +110,29 @@ function toRun({ result, seconds }: Driven, failures: number): Run {
 
 interface Driven {
   result: autocannon.Result;
+  /** Answers received, counted here. */
+  answered: number;
   /** From the first request to the last answer. */
   seconds: number;
 }
 
 /**
- * `amount` requests of one kind over CONNECTIONS kept-alive connections, each waiting for its answer.
- * Timed here: the tool's own start and finish stop at its next one-second tick, which for a run of one or
- * two seconds (the bare route) counts up to a second that never served a request.
+ * Requests of one kind over CONNECTIONS kept-alive connections, each waiting for its answer: `amount` of
+ * them, or as many as fit in `duration` seconds. Counted and timed here: the tool's own start and finish
+ * stop at its next one-second tick, which for a short run counts up to a second that never served a request.
  */
 async function drive(options: autocannon.Options): Promise<Driven> {
   const started = performance.now();
   let last = started;
+  let answered = 0;
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon({ connections: CONNECTIONS, pipelining: 1, timeout: 30, ...options }, (err, done) => (err ? reject(err) : resolve(done)));
-    instance.on('response', () => (last = performance.now()));
+    instance.on('response', () => {
+      answered++;
+      last = performance.now();
+    });
   });
-  return { result, seconds: (last - started) / 1000 };
+  return { result, answered, seconds: (last - started) / 1000 };
 }
 
 async function benchDialect(dialect: Dialect): Promise<void> {
@@ -168,7 +174,7 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     const { token, user } = (await signIn.json()) as { token: string; user: { personId: number } };
     const headers = { ...base, authorization: `Bearer ${token}` };
 
-    const bare = (amount: number) => drive({ url: `${address}/api/health`, amount });
+    const bare = (options: { amount: number } | { duration: number }) => drive({ url: `${address}/api/health`, ...options });
     let refused = 0;
     const push = (amount: number) =>
       drive({
@@ -190,11 +196,15 @@ async function benchDialect(dialect: Dialect): Promise<void> {
         ],
       });
 
-    await bare(WARM);
+    await bare({ amount: WARM });
     await push(WARM);
     refused = 0;
-    const bareRun = toRun(await bare(COUNT), 0);
-    const pushRun = toRun(await push(COUNT), refused);
+    const pushed = await push(COUNT);
+    const pushRun = toRun(pushed, refused);
+    // The bare route for as long as the pushes took, right after them: the bare route answers several
+    // times faster, so COUNT requests of it would last a fraction of a second and follow the machine's
+    // load of that moment rather than of the push run.
+    const bareRun = toRun(await bare({ duration: pushed.seconds }), 0);
     const counted = nextMessage<{ stored: number }>();
     child.send('count');
     const { stored } = await counted;
@@ -204,7 +214,7 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     const rate = (n: number) => n.toFixed(0).padStart(7);
     const ms = (n: number) => `${n} ms`.padStart(7);
     console.log(
-      `\n${dialect}: ${CONNECTIONS} connections, ${COUNT} requests each, one operation per push, into ${PRELOAD} stored invoices (loaded in ${preloadSeconds.toFixed(1)} s)`,
+      `\n${dialect}: ${CONNECTIONS} connections, ${COUNT} pushes of one operation (the bare route for as long), into ${PRELOAD} stored invoices (loaded in ${preloadSeconds.toFixed(1)} s)`,
     );
     console.log(`  bare GET /api/health      ${rate(bareRun.perSecond)} req/s       p50 ${ms(bareRun.p50)}  p99 ${ms(bareRun.p99)}`);
     console.log(`  POST /api/PosSync/push    ${rate(pushRun.perSecond)} invoices/s  p50 ${ms(pushRun.p50)}  p99 ${ms(pushRun.p99)}`);
