@@ -1,8 +1,12 @@
 import { memo, type ReactNode } from 'react';
-import { ArrowRight, Banknote, ChefHat, Minus, Plus, Trash2, User, X } from 'lucide-react';
+import { ArrowRight, Banknote, ChefHat, User, X } from 'lucide-react';
+import * as minusIcon from 'lucide-react/icons/minus';
+import * as plusIcon from 'lucide-react/icons/plus';
+import * as trashIcon from 'lucide-react/icons/trash'; // Trash2 is this drawing
 import { Button } from '../ui/Button';
 import { confirmPrompt } from '../ui/confirmPrompt';
 import { formatAmount, joinClasses } from '../ui/format';
+import { iconImage } from '../ui/iconImage';
 import { lineTotal, saleTypeLabels, type CartLine } from './cart';
 import type { DeliveryCustomer } from './dialogs/CustomerDialog';
 import type { SaleType } from './menuCache';
@@ -124,6 +128,15 @@ interface CartLineRowProps {
   onQty: (uid: string, delta: 1 | -1) => void;
 }
 
+// The line buttons' icons in the light button's text colour (gray-800): a tap that adds a line then lays
+// out and paints three plain boxes instead of three inline drawings of several elements each.
+const INK = 'oklch(27.8% 0.033 256.848)';
+const lineIcons = { trash: iconImage(trashIcon, INK), minus: iconImage(minusIcon, INK), plus: iconImage(plusIcon, INK) };
+
+function LineIcon({ icon }: { icon: keyof typeof lineIcons }) {
+  return <span aria-hidden="true" className="size-5" style={lineIcons[icon]} />;
+}
+
 /** One cart line; an order of many lines redraws only the line a tap changed. */
 const CartLineRow = memo(function CartLineRow({ line, onNote, onQty }: CartLineRowProps) {
   return (
@@ -159,13 +172,13 @@ const CartLineRow = memo(function CartLineRow({ line, onNote, onQty }: CartLineR
           aria-label={line.qty === 1 ? 'حذف' : 'نقص'}
           onClick={() => onQty(line.uid, -1)}
         >
-          {line.qty === 1 ? <Trash2 className="size-5" aria-hidden="true" /> : <Minus className="size-5" aria-hidden="true" />}
+          <LineIcon icon={line.qty === 1 ? 'trash' : 'minus'} />
         </Button>
         <span className="w-8 text-center text-lg font-bold" data-testid="line-qty">
           {line.qty}
         </span>
         <Button tone="light" className="size-12 px-0!" aria-label="زيادة" onClick={() => onQty(line.uid, 1)}>
-          <Plus className="size-5" aria-hidden="true" />
+          <LineIcon icon="plus" />
         </Button>
       </div>
     </li>
