@@ -3,7 +3,7 @@
 // trip more. On a quick one the files come sooner: the browser compiles a fetched script while it
 // arrives and keeps the compiled code for the next start, while code read from the page is compiled on
 // the spot. Kept free of imports but its own: the build bundles it into the page's inline scripts.
-import { addFirstFaces, preloadFirstFaces, type FirstFace } from './firstFaces';
+import { addFirstFaces, preloadFirstFaces, type FirstFace } from './firstFaces.ts';
 
 /** The bare prefix the carried code imports the build's other chunks by; the import map points it at their folder. */
 export const CHUNKS_PREFIX = '@tillwave/assets/';
