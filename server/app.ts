@@ -5,7 +5,7 @@ import type { DB, UserRow } from './db/schema.ts';
 import { changeFeed, committedReader, dialectOf, type Dialect } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, httpError, MESSAGES, notFoundHandler } from './errors.ts';
-import { bearerToken, verifyAccessToken, type RequestTenant, type RequestUser } from './auth.ts';
+import { bearerToken, requestUserOf, verifyAccessToken, type RequestTenant, type RequestUser } from './auth.ts';
 import { findTenant, TenantCache } from './tenants.ts';
 import { apiRoutes } from './routes/index.ts';
 import { webRoutes } from './web.ts';
@@ -199,7 +199,7 @@ async function authenticate(request: FastifyRequest, checkedByWrite: boolean): P
   const seen = checkedByWrite ? lastSeenUser(app.db, claims.tenantId, claims.userId) : undefined;
   const user = seen ?? (await signedInUser(request, claims.tenantId, claims.userId));
   if (!user || !user.active) throw httpError(401, MESSAGES.unauthorized);
-  request.user = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
+  request.user = requestUserOf(user);
   // Manager-only areas are guarded here too, so a route that forgets its guard is still closed.
   // The route's own pattern, not the raw address, so no spelling of the path slips past.
   const route = request.routeOptions.url ?? '';

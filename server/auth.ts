@@ -22,6 +22,15 @@ export interface RequestUser {
   pointSaleId: number | null;
 }
 
+/** The signed-in user as a request carries it, from their row. */
+export const requestUserOf = (user: RequestUser): RequestUser => ({
+  id: user.id,
+  personId: user.personId,
+  name: user.name,
+  role: user.role,
+  pointSaleId: user.pointSaleId,
+});
+
 // Separate keys for separate jobs, all derived from the one configured secret.
 const derived = new Map<string, { jwt: Uint8Array; pin: Buffer }>();
 function keys(secret: string): { jwt: Uint8Array; pin: Buffer } {

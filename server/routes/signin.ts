@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { deviceIdOf, randomToken, sha256, signAccessToken, verifyPin } from '../auth.ts';
+import { deviceIdOf, randomToken, requestUserOf, sha256, signAccessToken, verifyPin } from '../auth.ts';
 import { usersWithPin } from '../auth-users.ts';
 import { clearAttempts, isKnownDevice, pruneAttempts, rememberDevice, reserveAttempt } from '../auth-attempts.ts';
 import { httpError, MESSAGES } from '../errors.ts';
@@ -92,11 +92,10 @@ export async function signinRoutes(app: FastifyInstance): Promise<void> {
     if (active.length > 1) throw httpError(409, TEXT.shared);
 
     const user = active[0];
-    const signedIn = { id: user.id, personId: user.personId, name: user.name, role: user.role, pointSaleId: user.pointSaleId };
     // No menu (a venue not set up yet) leaves the sign-in as it is; the page asks for the menu itself then.
     const [tokens, menu] = await Promise.all([
       issueTokens(user, device),
-      withMenu ? menuJson(app.db, tenantId, signedIn, request).catch(() => null) : null,
+      withMenu ? menuJson(app.db, tenantId, requestUserOf(user), request).catch(() => null) : null,
     ]);
     reply.header('Cache-Control', 'no-store');
     const answer = {
