@@ -3,6 +3,7 @@ import { Save, Trash2 } from 'lucide-react';
 import { toast } from 'sonner';
 import { Button } from '../ui/Button';
 import { confirmPrompt } from '../ui/confirmPrompt';
+import { latinDigits } from '../ui/format';
 import { Modal } from '../ui/Modal';
 import type { PhoneDevice, Printer } from '../print';
 import { whileBusy, type Branch } from './api';
@@ -13,7 +14,7 @@ import { isMultiBranch, TextField, Toggle } from './shared';
 
 /** The port field keeps digits only; empty or 0 is the printers' usual 9100. */
 export function portFromText(text: string): number {
-  const n = Number(text.replace(/\D/g, ''));
+  const n = Number(latinDigits(text).replace(/\D/g, ''));
   return n > 0 && n <= 65535 ? n : 9100;
 }
 
@@ -107,7 +108,7 @@ export function PrinterEditor({
                 ))}
               </div>
             ) : (
-              <input dir="ltr" aria-label="طابعة البلوتوث" placeholder="00:11:22:33:44:55" value={host} onChange={(e) => set({ host: e.target.value.trim() })} className={fieldClass} />
+              <input dir="ltr" aria-label="طابعة البلوتوث" placeholder="00:11:22:33:44:55" value={host} onChange={(e) => set({ host: latinDigits(e.target.value).trim() })} className={fieldClass} />
             )}
           </div>
         ) : null}
@@ -115,7 +116,7 @@ export function PrinterEditor({
           <div className="grid grid-cols-3 gap-3">
             <label className="col-span-2 block">
               <span className="mb-1 block font-bold text-gray-700">عنوان IP</span>
-              <input dir="ltr" inputMode="decimal" placeholder="192.168.1.100" value={host} onChange={(e) => set({ host: e.target.value.trim() })} className={fieldClass} />
+              <input dir="ltr" inputMode="decimal" placeholder="192.168.1.100" value={host} onChange={(e) => set({ host: latinDigits(e.target.value).trim() })} className={fieldClass} />
             </label>
             <label className="block">
               <span className="mb-1 block font-bold text-gray-700">المنفذ</span>

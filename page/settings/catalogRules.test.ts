@@ -55,7 +55,16 @@ describe('shared pieces', () => {
   it('names a branch, all branches, or an unknown one by its number', () => {
     const branches = [{ branchId: 3, name: 'فرع مدينة نصر' }];
     expect([branchLabel(branches, null), branchLabel(branches, 3), branchLabel(branches, 12)]).toEqual(['كل الفروع', 'فرع مدينة نصر', 'فرع 12']);
-    expect(priceText('١٢a3.5 ج')).toBe('3.5');
+    expect(priceText('١٢a3.5 ج')).toBe('123.5');
+  });
+
+  it.each([
+    ['١٢٫٥', '12.5'],
+    ['٠٫٧٥', '0.75'],
+    ['۱۵۰', '150'],
+    ['٣5.٢', '35.2'],
+  ])('reads the price typed on an Arabic keyboard %s as %s', (typed, kept) => {
+    expect(priceText(typed)).toBe(kept);
   });
 
   it('keeps the first decimal point of a price only, so a doubled point does not turn the price into 0', () => {

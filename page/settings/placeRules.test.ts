@@ -45,6 +45,7 @@ describe('the rules of the points, branches, users, printers and venue tabs', ()
     ['0', 9100],
     ['9200', 9200],
     ['99999', 9100],
+    ['٩٢٠٠', 9200],
   ])('the port field %s keeps %d', (text, want) => {
     expect(portFromText(text)).toBe(want);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from './api';
-import { FILL_START, fillPrices, policyChanges, type PolicyPrice } from './pricingRules';
+import { FILL_START, fillPrices, percentText, policyChanges, type PolicyPrice } from './pricingRules';
 
 const item = (itemId: number, price: number): CatalogItem => ({
   itemId, name: 'صنف ' + itemId, groupId: 1, price, icon: '', show: true, hasPhoto: false, prepPointIds: [], modifierGroupIds: [],
@@ -23,6 +23,10 @@ describe('filling a policy from a source', () => {
   ])('base %s with %s%% rounded to %s gives %s', (base, percent, step, text) => {
     const out = fillPrices([item(1, base)], {}, [], { ...FILL_START, percentText: percent, step });
     expect(out).toEqual({ texts: { 1: text }, count: 1 });
+  });
+
+  it('keeps the percent typed on an Arabic keyboard', () => {
+    expect(['-١٠', '٧٫٥', '12%'].map(percentText)).toEqual(['-10', '7.5', '12']);
   });
 
   it('skips items without a source price and, with only-empty, items already showing a text', () => {

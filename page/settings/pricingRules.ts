@@ -1,3 +1,4 @@
+import { latinDigits } from '../ui/format';
 import type { CatalogItem } from './api';
 
 export interface PolicyPrice {
@@ -38,9 +39,9 @@ export function policyTexts(items: readonly CatalogItem[], prices: readonly Poli
   );
 }
 
-/** Keeps digits, "." and "-". */
+/** Keeps digits (Arabic-Indic ones in Latin form), "." and "-". */
 export function percentText(text: string): string {
-  return text.replace(/[^0-9.-]/g, '');
+  return latinDigits(text).replace(/[^0-9.-]/g, '');
 }
 
 /** A text that does not read as a number counts as 0. */

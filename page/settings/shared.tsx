@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { joinClasses } from '../ui/format';
+import { joinClasses, latinDigits } from '../ui/format';
 import { isIconRef } from '../ui/icons';
 import { ItemImage } from '../ui/ItemImage';
 import { photoPath, type Branch, type CatalogItem } from './api';
@@ -22,11 +22,11 @@ export function SectionHeader({ title, sub, action }: { title: ReactNode; sub?: 
 const MAX_PRICE_DIGITS = 9;
 
 /**
- * Keeps digits and the first "." only: a second point would make the whole price read as 0. The whole part
+ * Keeps digits (Arabic-Indic ones in Latin form) and the first "." only: a second point would make the whole price read as 0. The whole part
  * stops at 9 digits, below the largest price the server stores, so a slip of the finger is not refused on save.
  */
 export function priceText(text: string): string {
-  const kept = singlePoint(text.replace(/[^0-9.]/g, ''));
+  const kept = singlePoint(latinDigits(text).replace(/[^0-9.]/g, ''));
   const point = kept.indexOf('.');
   const whole = point < 0 ? kept : kept.slice(0, point);
   return whole.length <= MAX_PRICE_DIGITS ? kept : whole.slice(0, MAX_PRICE_DIGITS) + (point < 0 ? '' : kept.slice(point));

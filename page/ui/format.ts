@@ -31,6 +31,18 @@ export function keypadText(value: number, maxLen = 12): string {
   return (Math.ceil(clean * 100 - 1e-6) / 100).toFixed(2).replace(/\.?0+$/, '');
 }
 
+/**
+ * Typed digits in Latin form: a phone's or PC's Arabic keyboard types ٠–٩ (or the Persian ۰–۹) and "٫" for
+ * the decimal point, which number fields would otherwise drop.
+ */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b]/g, (c) => {
+    if (c === '\u066b') return '.';
+    const code = c.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
 /** True for a value that says something: not absent and not the empty text. */
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined && String(value) !== '';
