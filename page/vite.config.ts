@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { compressAssets } from '../scripts/compress-assets.ts';
 import { carriedChunkElement, facesOf, scriptJson } from '../scripts/page-inline.ts';
+import { eagerFactories } from '../scripts/eager-factories.ts';
 import { build as bundleScript } from 'esbuild';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -115,6 +116,21 @@ function carryFirstScreens(): Plugin {
   };
 }
 
+/**
+ * The render chunk's module factories (React's CommonJS bodies) compiled with the chunk, on the thread
+ * that parses it while it arrives, instead of on the page's thread when the chunk first runs (see
+ * scripts/eager-factories.ts). Before the file is named, so its hash covers the code it holds.
+ */
+function eagerRenderFactories(): Plugin {
+  return {
+    name: 'tillwave-eager-render-factories',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      return chunk.facadeModuleId === RENDER_MODULE ? { code: eagerFactories(code), map: null } : null;
+    },
+  };
+}
+
 /** Compressed copies of the built files, so a new device on a slow line fetches a third of the bytes. */
 function compressBuilt(): Plugin {
   let outDir = '';
@@ -173,7 +189,7 @@ function offlineWorker(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss(), carryFirstScreens(), offlineWorker(), compressBuilt()],
+  plugins: [react(), tailwindcss(), eagerRenderFactories(), carryFirstScreens(), offlineWorker(), compressBuilt()],
   define: {
     __TILLWAVE_BUILT_AT__: JSON.stringify(new Date().toISOString()),
     // The maker's update service for the phone build's prompt; empty: the built-in address.

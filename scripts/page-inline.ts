@@ -6,20 +6,24 @@ import { parseAst } from 'vite';
 import { CHUNKS_PREFIX } from '../page/core/carried.ts';
 import type { FirstFace } from '../page/core/firstFaces.ts';
 
-interface Node {
+export interface Node {
   type: string;
   start: number;
   end: number;
   [key: string]: unknown;
 }
 
-function* nodesOf(value: unknown): Generator<Node> {
+/** Every node under `value`; below a node that `enter` refuses, none. */
+export function* nodesOf(value: unknown, enter: (node: Node) => boolean = () => true): Generator<Node> {
   if (Array.isArray(value)) {
-    for (const item of value) yield* nodesOf(item);
+    for (const item of value) yield* nodesOf(item, enter);
   } else if (value && typeof value === 'object') {
     const node = value as Node;
-    if (typeof node.type === 'string') yield node;
-    for (const key in node) if (key !== 'type' && key !== 'start' && key !== 'end') yield* nodesOf(node[key]);
+    if (typeof node.type === 'string') {
+      yield node;
+      if (!enter(node)) return;
+    }
+    for (const key in node) if (key !== 'type' && key !== 'start' && key !== 'end') yield* nodesOf(node[key], enter);
   }
 }
 
@@ -43,7 +47,7 @@ const isImportMeta = (node: Node) => node.type === 'MetaProperty' && (node.meta 
  */
 export function relocateChunk(code: string, fileName: string): string {
   const base = fileName.slice(fileName.lastIndexOf('/') + 1);
-  const edits: { start: number; end: number; text: string }[] = [];
+  const edits: Edit[] = [];
   const metas: Node[] = [];
   for (const node of nodesOf(parseAst(code))) {
     if (node.type === 'ImportDeclaration' || node.type === 'ExportNamedDeclaration' || node.type === 'ExportAllDeclaration' || node.type === 'ImportExpression') {
@@ -65,10 +69,21 @@ export function relocateChunk(code: string, fileName: string): string {
   if (metas.some((meta) => !edits.some((edit) => edit.start <= meta.start && meta.end <= edit.end))) {
     throw new Error(`${fileName}: uses import.meta other than its url.`);
   }
-  edits.sort((a, b) => a.start - b.start);
+  return withEdits(code, edits);
+}
+
+/** A replacement of the code from `start` up to `end`. */
+export interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** `code` with the edits made, none of which overlap. */
+export function withEdits(code: string, edits: Edit[]): string {
   let out = '';
   let at = 0;
-  for (const edit of edits) {
+  for (const edit of [...edits].sort((a, b) => a.start - b.start)) {
     out += code.slice(at, edit.start) + edit.text;
     at = edit.end;
   }
