@@ -93,10 +93,13 @@ describe('the served page', () => {
   const FIRST_FILES = /\/assets\/render-[\w-]+\.js$|-(arabic-400|arabic-700|latin-700)-first-[\w-]+\.woff2$/;
 
   it.each([
-    ['a slow line, takes the render chunk and the faces from what the page carries', SLOW_START_MS + 300, 0],
-    ['a quick line, fetches the render chunk and the faces as files', 0, 4],
-  ])("on %s, and the screens loaded after the PIN screen share its modules", async (_line, pageDelayMs, filesFetched) => {
+    ['a slow line, takes the render chunk and the faces from what the page carries', SLOW_START_MS + 300, 0, 0],
+    ['a quick line, fetches the render chunk and the faces as files', 0, 0, 4],
+    // Its head's script runs as late as on a slow line, but the page came quickly.
+    ['a quick line to a busy device, fetches them as files too', 0, SLOW_START_MS + 300, 4],
+  ])("on %s, and the screens loaded after the PIN screen share its modules", async (_line, pageDelayMs, busyMs, filesFetched) => {
     const context = await browser.newContext();
+    if (busyMs) await context.addInitScript(`{ const from = performance.now(); while (performance.now() - from < ${busyMs}); }`);
     const page = await context.newPage();
     if (pageDelayMs) {
       await page.route(/\/tillwave\.html$/, async (route) => {

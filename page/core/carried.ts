@@ -14,6 +14,33 @@ export const CARRIED_FACES = 'script[type="application/json"][data-carried-faces
 /** A page whose first bytes came later than this after its navigation began came over a slow line. */
 export const SLOW_START_MS = 200;
 
+/** How the page's start went, as the head's script sees it. */
+export interface StartSigns {
+  /** Since the navigation began, when the script runs. */
+  elapsedMs: number;
+  /** When the page's first bytes came, by the navigation's timing; 0 when it gives none. */
+  firstBytesMs: number;
+  /** The browser's estimate of the line ("4g" the quickest), where it gives one. */
+  effectiveType?: string;
+}
+
+/**
+ * Whether the page came over a slow line: its first bytes came late, or the script runs late while the
+ * browser does not estimate a quick line. A line the browser slows itself (its developer tools' throttling)
+ * shows in its estimate, not in the navigation's timing; a script held back by a busy device on a quick
+ * line shows in neither.
+ */
+export function slowLine({ elapsedMs, firstBytesMs, effectiveType }: StartSigns): boolean {
+  return firstBytesMs > SLOW_START_MS || (elapsedMs > SLOW_START_MS && effectiveType !== '4g');
+}
+
+/** The signs of this page's start, `elapsedMs` after its navigation began. */
+export function startSigns(elapsedMs: number): StartSigns {
+  const timing = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const connection = (navigator as { connection?: { effectiveType?: string } }).connection;
+  return { elapsedMs, firstBytesMs: timing?.responseStart ?? 0, effectiveType: connection?.effectiveType };
+}
+
 const CARRY = '__twCarry';
 
 type CarryHost = { [CARRY]?: boolean };
@@ -35,12 +62,11 @@ function importMapsTaken(): boolean {
 }
 
 /**
- * Run with the page's first bytes, `elapsedMs` after its navigation began: on a slow line notes that the
- * page's copies are to be taken (takeCarried, once they have been read), on a quick one asks for the
- * files at once. Says which.
+ * Run with the page's first bytes: on a slow line notes that the page's copies are to be taken
+ * (takeCarried, once they have been read), on a quick one asks for the files at once. Says which.
  */
-export function chooseFirstScreens(elapsedMs: number, files: FirstFiles, doc: Document = document, host: CarryHost = globalHost()): 'carried' | 'files' {
-  if (elapsedMs > SLOW_START_MS && importMapsTaken()) {
+export function chooseFirstScreens(signs: StartSigns, files: FirstFiles, doc: Document = document, host: CarryHost = globalHost()): 'carried' | 'files' {
+  if (slowLine(signs) && importMapsTaken()) {
     host[CARRY] = true;
     return 'carried';
   }
