@@ -331,6 +331,18 @@ describe('sign-in answers that are not sign-ins', () => {
 });
 
 describe('boot without the server', () => {
+  it('a toast host whose chunk fails to arrive leaves the PIN screen up and working, and comes with a later try', async () => {
+    let refused = 0;
+    await context.route(/\/assets\/toasts-[\w-]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+    await open();
+    await screenIs('pin');
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await page.locator('section[aria-label^="Notifications"]').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(refused).toBe(2);
+    await typePin('12');
+    await expect.poll(() => page.locator('[data-testid="pin-dots"] [data-filled="true"]').count()).toBe(2);
+  });
+
   it('a configured counter starts from the cached status when no answer comes', async () => {
     await open();
     await screenIs('pin');
