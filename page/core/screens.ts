@@ -61,7 +61,9 @@ function whenIdle(work: () => void): void {
  */
 export function preloadSalesScreen(): void {
   void loadSalesScreen().catch(() => undefined);
-  loadSalesFaces();
+  // Once the PIN screen's frame is drawn: a face asked for before it would be loading while that frame is laid out.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(loadSalesFaces));
+  else whenIdle(loadSalesFaces);
   whenIdle(prepareAmountFormat);
 }
 
