@@ -19,10 +19,12 @@ export function rowsText(statement: RowsStatement, count: number): string {
  * Rows inserted with their child rows, all or nothing: the parents' statement returns "id" and the
  * columns of `keyColumns`; each child row names its parent by that key (the columns' values joined by
  * ":") and gets the parent's id at `idAt`. Children of parents that were not inserted are left out.
+ * The rows go as one flat list of values each, `width` values a row: a few long lists cost the copy
+ * to the thread much less than a list per row.
  */
 export interface ParentsWithChildren {
-  parents: { statement: RowsStatement; rows: unknown[][]; keyColumns: string[] };
-  children: { statement: RowsStatement; rows: unknown[][]; parentKeys: string[]; idAt: number };
+  parents: { statement: RowsStatement; width: number; values: unknown[]; keyColumns: string[] };
+  children: { statement: RowsStatement; width: number; values: unknown[]; parentKeys: string[]; idAt: number };
   /** Rows per statement. */
   chunk: number;
 }
@@ -48,25 +50,31 @@ const prepare = (shape, n) => {
   }
   return statement;
 };
-const inChunks = (s, rows, chunk, each) => {
-  for (let at = 0; at < rows.length; at += chunk) {
-    const part = rows.slice(at, at + chunk);
-    each(prepare(s, part.length), part.flat());
+const inChunks = (s, { width, values }, chunk, each) => {
+  const count = values.length / width;
+  for (let at = 0; at < count; at += chunk) {
+    const n = Math.min(chunk, count - at);
+    each(prepare(s, n), n === count ? values : values.slice(at * width, (at + n) * width));
   }
 };
 const insert = db.transaction((job) => {
   const created = [];
-  inChunks(job.parents.statement, job.parents.rows, job.chunk, (st, params) => created.push(...st.all(params)));
-  const ids = new Map(created.map((r) => [job.parents.keyColumns.map((c) => r[c]).join(':'), r.id]));
-  const children = [];
-  job.children.rows.forEach((row, i) => {
-    const id = ids.get(job.children.parentKeys[i]);
-    if (id === undefined) return;
-    const copy = row.slice();
-    copy[job.children.idAt] = id;
-    children.push(copy);
+  inChunks(job.parents.statement, job.parents, job.chunk, (st, params) => {
+    for (const row of st.all(params)) created.push(row);
   });
-  inChunks(job.children.statement, children, job.chunk, (st, params) => st.run(params));
+  const ids = new Map(created.map((r) => [job.parents.keyColumns.map((c) => r[c]).join(':'), r.id]));
+  const { width, values, parentKeys, idAt } = job.children;
+  // In place: the job is this thread's own copy. Rows whose parent was not inserted are closed up.
+  let kept = 0;
+  for (let i = 0; i < parentKeys.length; i++) {
+    const id = ids.get(parentKeys[i]);
+    if (id === undefined) continue;
+    if (kept !== i) for (let k = 0; k < width; k++) values[kept * width + k] = values[i * width + k];
+    values[kept * width + idAt] = id;
+    kept++;
+  }
+  values.length = kept * width;
+  inChunks(job.children.statement, job.children, job.chunk, (st, params) => st.run(params));
   return created;
 });
 parentPort.on('message', ({ id, job, pragma, shapes: told }) => {

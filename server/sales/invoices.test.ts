@@ -63,9 +63,12 @@ describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) =>
     const cashier = await t.createUser({ tenantId: t.tenant.id, name: 'كاشير موقوف', pin: '582047', role: 'cashier' });
     await storeInvoice(t.db, t.tenant.id, cashier.id, operation('sent-before'), Date.now());
     await setUserActive(t.db, { tenantId: t.tenant.id, userId: cashier.id, active: false });
+    const kept = parseOperation(sampleOperation({ clientId: 'kept', pointSaleId, lines: [{ itemId: 5, itemName: 'كنافة', quantity: 1, unitPrice: 40 }] }));
+    if (!kept.ok) throw new Error(kept.errorMessage);
+    const keptOperation = kept.operation;
     const results = await Promise.all([
       storeInvoice(t.db, t.tenant.id, cashier.id, operation('new'), Date.now()),
-      storeInvoice(t.db, t.tenant.id, userId, operation('kept'), Date.now()),
+      storeInvoice(t.db, t.tenant.id, userId, keptOperation, Date.now()),
       storeInvoice(t.db, t.tenant.id, cashier.id, operation('sent-before'), Date.now()),
     ]);
     expect(results[0]).toEqual({ signedOut: true });
@@ -73,6 +76,19 @@ describe.each(DIALECTS)('invoices pushed at the same moment on %s', (dialect) =>
     expect(results[2]).toEqual({ signedOut: true });
     const stored = await t.db.selectFrom('invoices').select('clientId').orderBy('clientId').execute();
     expect(stored.map((r) => r.clientId)).toEqual(['kept', 'sent-before']);
+    // The lines of the one stored beside the refused ones went to it, none to another.
+    const lines = await t.db
+      .selectFrom('invoiceLines')
+      .innerJoin('invoices', 'invoices.id', 'invoiceLines.invoiceId')
+      .select(['invoices.clientId', 'invoiceLines.lineNo', 'invoiceLines.itemName'])
+      .orderBy('invoices.clientId')
+      .orderBy('invoiceLines.lineNo')
+      .execute();
+    expect(lines.map((l) => [l.clientId, l.lineNo, l.itemName])).toEqual([
+      ['kept', 1, 'كنافة'],
+      ['sent-before', 1, 'شاي'],
+      ['sent-before', 2, 'قهوة تركي'],
+    ]);
   });
 
   it('stores pushes that arrive while another write reads and then writes in its own transaction; both succeed', async () => {

@@ -102,6 +102,10 @@ const sqliteText = (kind: keyof typeof SQLITE_INSERT, count: number) => {
   return text;
 };
 const bound = (columns: Columns, row: Record<string, unknown>) => columns.map(([n]) => row[n]);
+/** Appends the row's values, in the columns' order, to a flat list of rows. */
+function pushValues(values: unknown[], columns: Columns, row: Record<string, unknown>): void {
+  for (const [n] of columns) values.push(row[n]);
+}
 
 async function runSqliteRows<R>(trx: Kysely<DB>, kind: keyof typeof SQLITE_INSERT, rows: Record<string, unknown>[]): Promise<R[]> {
   const columns = kind === 'invoices' ? INVOICE_ROW : LINE_ROW;
@@ -187,15 +191,19 @@ async function insertNew(db: Kysely<DB>, firsts: Map<string, Pushed>): Promise<M
   }
   const thread = sqliteThread(db);
   if (thread) {
-    const lines = pushed.flatMap((p) => lineRows(p.tenantId, p.op.clientId, null, p.op));
+    const parents: unknown[] = [];
+    const children: unknown[] = [];
+    const parentKeys: string[] = [];
+    for (const p of pushed) {
+      pushValues(parents, INVOICE_ROW, invoiceRow(p));
+      for (const line of lineRows(p.tenantId, p.op.clientId, null, p.op)) {
+        pushValues(children, LINE_ROW, line);
+        parentKeys.push(keyOf(line.tenantId, line.clientId));
+      }
+    }
     const job = {
-      parents: { statement: SQLITE_INSERT.invoices, rows: pushed.map((p) => bound(INVOICE_ROW, invoiceRow(p))), keyColumns: ['tenantId', 'clientId'] },
-      children: {
-        statement: SQLITE_INSERT.lines,
-        rows: lines.map((l) => bound(LINE_ROW, l)),
-        parentKeys: lines.map((l) => keyOf(l.tenantId, l.clientId)),
-        idAt: 1,
-      },
+      parents: { statement: SQLITE_INSERT.invoices, width: INVOICE_ROW.length, values: parents, keyColumns: ['tenantId', 'clientId'] },
+      children: { statement: SQLITE_INSERT.lines, width: LINE_ROW.length, values: children, parentKeys, idAt: 1 },
       chunk: SQLITE_CHUNK,
     };
     return keyed(await thread.insertWithChildren(job));
