@@ -135,6 +135,29 @@ afterEach(async () => {
   await context?.close();
 });
 
+describe('a sales screen that does not load', () => {
+  it('leaves a notice in its place whose retry brings the screen once the chunk comes', async () => {
+    let refuse = true;
+    let refused = 0;
+    await context.route(/\/assets\/SalesScreen-[\w-]+\.js$/, (route) => (refuse ? (refused++, route.abort()) : route.continue()));
+    await page.goto(server.baseUrl + '/tillwave.html');
+    await page.locator('[data-boot-screen="pin"]').waitFor();
+    await page.keyboard.type(server.tenant.managerPin);
+    await page.keyboard.press('Enter');
+    const notice = page.getByRole('alert').filter({ has: page.getByRole('heading', { name: 'تعذر تحميل الشاشة' }) });
+    await notice.waitFor();
+    expect(refused).toBeGreaterThanOrEqual(2); // asked for while the PIN was typed, and again by the screen
+    await notice.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(3);
+    await notice.waitFor(); // still refused: the notice stays up
+    refuse = false;
+    await notice.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByTestId('sales-screen').waitFor();
+    await dialog('فتح وردية جديدة').waitFor();
+    await notice.waitFor({ state: 'detached' });
+  });
+});
+
 describe('selling', () => {
   it('a takeaway sale with a size and a note, paid with a quick amount, lands on the server as sold', async () => {
     await signInWithShift();

@@ -129,6 +129,27 @@ describe('the settings as a manager', () => {
     expect((await item('براونيز')).basePrice).toBe(75);
   });
 
+  it('settings whose chunk does not come show a notice that closes back to the order or brings them on retry', async () => {
+    let refuse = true;
+    await context.route(/\/assets\/SettingsShell-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    await signInWithShift();
+    await group('حلويات').click();
+    await tile('براونيز').click();
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    const notice = page.getByRole('alert').filter({ has: page.getByRole('heading', { name: 'تعذر تحميل الشاشة' }) });
+    await notice.getByRole('button', { name: 'إغلاق' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await page.getByTestId('cart-line').filter({ hasText: 'براونيز' }).waitFor();
+
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    await notice.waitFor();
+    refuse = false;
+    await notice.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await settings().waitFor();
+    await closeSettings();
+    await page.getByTestId('cart-line').filter({ hasText: 'براونيز' }).waitFor();
+  });
+
   it('adds an item with a photo that shows on the cashier tile, and gives another a drawing', async () => {
     await signInWithShift();
     await openSettings('الأصناف');

@@ -2,10 +2,12 @@ import { lazy, useEffect, useState, type ComponentType } from 'react';
 import type { SalesScreenProps } from '../sales/SalesScreen';
 import { prepareAmountFormat } from '../ui/format';
 import { phoneShellMarked } from './hostMarks';
+import { orRetry } from './LoadFailed';
 
 // The screens built elsewhere, each loaded as a chunk of its own: the PIN screen needs neither.
-// The wizard is seen once per venue, so it loads on demand.
-export const SetupWizard = lazy(() => import('../setup/SetupWizard').then((m) => ({ default: m.SetupWizard })));
+// The wizard is seen once per venue, so it loads on demand. A chunk that does not come leaves a retry
+// in the screen's place.
+export const SetupWizard = lazy(orRetry(() => import('../setup/SetupWizard').then((m) => m.SetupWizard)));
 
 type SalesModule = { default: ComponentType<SalesScreenProps> };
 let salesLoad: Promise<SalesModule> | null = null;
@@ -27,8 +29,9 @@ function loadSalesScreen(): Promise<SalesModule> {
  * same call, where a settled promise would still make the first render suspend, and the boot screen's
  * fallback would hold the sales screen back for React's reveal throttle.
  */
+const salesOrRetry = orRetry(() => loadSalesScreen().then((m) => m.default));
 export const SalesScreen = lazy(
-  () => (salesLoaded ? { then: (done: (m: SalesModule) => void) => done(salesLoaded!) } : loadSalesScreen()) as Promise<SalesModule>,
+  () => (salesLoaded ? { then: (done: (m: SalesModule) => void) => done(salesLoaded!) } : salesOrRetry()) as Promise<SalesModule>,
 );
 
 // The sales screen also draws from the regular weight's Latin cut (digits, and signs such as "·", "×" and

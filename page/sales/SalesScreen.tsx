@@ -43,6 +43,7 @@ import { useTableOrder } from './tables/useTableOrder';
 import { useNarrow } from './useNarrow';
 import { useStableHandler } from './useStableHandler';
 import { useSalesData } from './useSalesData';
+import { orRetry } from '../core/LoadFailed';
 
 export interface SalesScreenProps {
   session: Session;
@@ -53,7 +54,7 @@ export interface SalesScreenProps {
 }
 
 // Managers only, and not on every shift: a chunk of its own, fetched on first opening.
-const SettingsShell = lazy(() => import('../settings/SettingsShell').then((m) => ({ default: m.SettingsShell })));
+const SettingsShell = lazy(orRetry(() => import('../settings/SettingsShell').then((m) => m.SettingsShell)));
 
 const EMPTY_CART: CartState = { lines: [], allocations: {}, activeSplit: null, splitNames: [], grouped: false };
 
