@@ -500,9 +500,14 @@ describe('nothing lost', () => {
 
     await server.start();
     await toast('تم إرسال 1 فاتورة معلّقة').waitFor({ timeout: 40_000 });
-    await toast('رفض الخادم 1 فاتورة معلّقة: نقطة البيع غير موجودة').waitFor();
+    const refusedToast = toast('رفض الخادم 1 فاتورة معلّقة: نقطة البيع غير موجودة');
+    await refusedToast.waitFor();
     await page.getByTestId('pending-count').waitFor({ state: 'detached' });
     expect(pushes.filter((id) => id === refusedId)).toHaveLength(1);
+    // It stays until closed, and its × takes a finger: a press 20 px off its middle still closes it.
+    const close = (await refusedToast.locator('[data-close-button]').boundingBox())!;
+    await page.mouse.click(close.x + close.width / 2 + 20, close.y + close.height / 2 + 20);
+    await refusedToast.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'الوردية' }).click();
     const panel = dialog('الوردية والطباعة');
