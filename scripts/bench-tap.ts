@@ -11,7 +11,9 @@ const SIZES = [7, 60, 480];
 const GOALS: Record<number, number> = { 1: 16, 4: 50 };
 
 // In the page: the tap's time is the click event's own; the line is drawn when the cart shows the tapped
-// item's new quantity in a frame. The check after each change in the cart looks in the cart alone, so that
+// item's new quantity in a frame. Each time is also told in three parts: from the tap to the cart's change
+// (the handlers and React's render), from there to the start of the next frame (the display's 60 Hz beat,
+// which no code shortens), and the frame's own work (style, layout, paint). The check after each change in the cart looks in the cart alone, so that
 // with a large grid the bench does not add a walk over every tile to what it measures.
 const TAP_SCRIPT = `(() => {
   window.benchTap = (index) => new Promise((resolve) => {
@@ -31,9 +33,13 @@ const TAP_SCRIPT = `(() => {
     const observer = new MutationObserver(() => {
       if (countOf() === before) return;
       observer.disconnect();
-      requestAnimationFrame(() => {
+      const changedAt = performance.now();
+      requestAnimationFrame((frameAt) => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
+        channel.port1.onmessage = () => {
+          const drawnAt = performance.now();
+          resolve({ total: drawnAt - tappedAt, render: changedAt - tappedAt, wait: Math.max(0, frameAt - changedAt), frame: drawnAt - Math.max(frameAt, changedAt) });
+        };
         channel.port2.postMessage(0);
       });
     });
@@ -43,15 +49,22 @@ const TAP_SCRIPT = `(() => {
   });
 })();`;
 
-async function tapRun(page: Page, tiles: number): Promise<number[]> {
-  const times: number[] = [];
+interface Tap {
+  total: number;
+  render: number;
+  wait: number;
+  frame: number;
+}
+
+async function tapRun(page: Page, tiles: number): Promise<Tap[]> {
+  const taps: Tap[] = [];
   for (let i = 0; i < TAPS; i++) {
     // Spread over the group, a few tiles more than once, as a cashier's order goes.
     const index = (i * 37) % tiles;
-    times.push(await page.evaluate((n) => (window as unknown as { benchTap(n: number): Promise<number> }).benchTap(n), index));
+    taps.push(await page.evaluate((n) => (window as unknown as { benchTap(n: number): Promise<Tap> }).benchTap(n), index));
     await page.waitForTimeout(30);
   }
-  return times;
+  return taps;
 }
 
 async function clearCart(page: Page): Promise<void> {
@@ -80,7 +93,7 @@ async function main(): Promise<void> {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       console.log(rate === 1 ? 'full speed:' : `CPU slowed ${rate}× (Emulation.setCPUThrottlingRate):`);
-      const rows: { tiles: number; p50: number; p95: number }[] = [];
+      const rows: { tiles: number; p50: number; p95: number; parts: string }[] = [];
       for (const size of SIZES) {
         await page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name: `مجموعة ${size}` }).click();
         const shown = await page.getByTestId('item-tile').count();
@@ -88,9 +101,12 @@ async function main(): Promise<void> {
         await clearCart(page);
         await tapRun(page, size); // warm-up: the first taps compile the paths
         await clearCart(page);
-        const times = await tapRun(page, size);
+        const taps = await tapRun(page, size);
         await clearCart(page);
-        rows.push({ tiles: size, p50: median(times), p95: quantile(times, 0.95) });
+        const times = taps.map((t) => t.total);
+        const part = (key: keyof Tap) => median(taps.map((t) => t[key])).toFixed(1);
+        const parts = `handlers and render ${part('render')}, wait for the frame ${part('wait')}, the frame ${part('frame')} ms (medians)`;
+        rows.push({ tiles: size, p50: median(times), p95: quantile(times, 0.95), parts });
       }
       const base = rows[0];
       for (const r of rows) {
@@ -98,6 +114,7 @@ async function main(): Promise<void> {
           `  ${String(r.tiles).padStart(3)} tiles: tap → cart line drawn median ${r.p50.toFixed(1).padStart(5)} ms, p95 ${r.p95.toFixed(1).padStart(5)} ms` +
             (r === base ? ' (baseline)' : `  (${(r.p50 / base.p50).toFixed(2)}× the baseline median)`),
         );
+        console.log(`             ${r.parts}`);
       }
       const last = rows[rows.length - 1];
       const met = last.p95 <= GOALS[rate];
