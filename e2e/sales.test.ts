@@ -504,9 +504,17 @@ describe('nothing lost', () => {
     await refusedToast.waitFor();
     await page.getByTestId('pending-count').waitFor({ state: 'detached' });
     expect(pushes.filter((id) => id === refusedId)).toHaveLength(1);
-    // It stays until closed, and its × takes a finger: a press 20 px off its middle still closes it.
-    const close = (await refusedToast.locator('[data-close-button]').boundingBox())!;
-    await page.mouse.click(close.x + close.width / 2 + 20, close.y + close.height / 2 + 20);
+    // It stays until closed, and its × takes a finger: a point 20 px off its middle is still the button
+    // (asked again while the toasts settle, as the stack moves when another one leaves).
+    const close = refusedToast.locator('[data-close-button]');
+    const offMiddleHits = async () => {
+      const box = await close.boundingBox();
+      if (!box) return false;
+      const at = { x: box.x + box.width / 2 + 20, y: box.y + box.height / 2 + 20 };
+      return page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-close-button]'), at);
+    };
+    await expect.poll(offMiddleHits, { timeout: 10_000 }).toBe(true);
+    await close.click();
     await refusedToast.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'الوردية' }).click();
