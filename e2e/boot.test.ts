@@ -343,6 +343,17 @@ describe('boot without the server', () => {
     await expect.poll(() => page.locator('[data-testid="pin-dots"] [data-filled="true"]').count()).toBe(2);
   });
 
+  it('a render chunk that fails to arrive is asked for again, and the PIN screen comes once it does', async () => {
+    let refuse = true;
+    let refused = 0;
+    await context.route(/\/assets\/render-[\w-]+\.js$/, (route) => (refuse ? (refused++, route.abort()) : route.continue()));
+    await open();
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('[data-boot-screen]').count()).toBe(0);
+    refuse = false;
+    await screenIs('pin');
+  });
+
   it('a configured counter starts from the cached status when no answer comes', async () => {
     await open();
     await screenIs('pin');

@@ -5,6 +5,19 @@ import './core/earlyBoot';
 import './styles.css';
 import { registerOfflineWorker } from './core/offlineWorker';
 
-void import('./render');
+// A render chunk that does not come (the line dropped on a first start, before the offline copy was kept)
+// is asked for again, at once when the browser says it is back online: the counter would stay blank.
+function loadRender(waitMs: number): void {
+  import('./render').catch(() => {
+    const again = () => {
+      clearTimeout(timer);
+      removeEventListener('online', again);
+      loadRender(Math.min(waitMs * 2, 8000));
+    };
+    const timer = setTimeout(again, waitMs);
+    addEventListener('online', again);
+  });
+}
+loadRender(500);
 
 registerOfflineWorker();
