@@ -56,4 +56,23 @@ describe('compressed page assets', () => {
       expect(decode(res.rawPayload).equals(readFileSync(join(webDir, file))), url).toBe(true);
     }
   });
+  it('serves a build written over the last one under the same names anew, and a part of a file as asked', async () => {
+    const ask = (headers: Record<string, string>) => t.app.inject({ url: '/assets/sales-9c1d2e.js', headers });
+    const original = readFileSync(join(webDir, 'assets/sales-9c1d2e.js'));
+    expect(brotliDecompressSync((await ask({ 'accept-encoding': 'br' })).rawPayload).equals(original)).toBe(true);
+    const next = script.replaceAll('صنف', 'مشروب');
+    try {
+      writeFileSync(join(webDir, 'assets', 'sales-9c1d2e.js'), next);
+      await compressAssets(webDir);
+      for (const [accept, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync], ['identity', (b: Buffer) => b]] as const) {
+        expect(decode((await ask({ 'accept-encoding': accept })).rawPayload).toString(), accept).toBe(next);
+      }
+      const part = await ask({ range: 'bytes=0-9' });
+      expect(part.statusCode).toBe(206);
+      expect(part.rawPayload.equals(Buffer.from(next).subarray(0, 10))).toBe(true);
+    } finally {
+      writeFileSync(join(webDir, 'assets', 'sales-9c1d2e.js'), script);
+      await compressAssets(webDir);
+    }
+  });
 });

@@ -6,6 +6,7 @@ import { isValidSlug } from './tenants.ts';
 import { MESSAGES } from './errors.ts';
 import { webRootTenant } from './web-root.ts';
 import { venueStatus } from './routes/status.ts';
+import { BuiltFiles } from './web-files.ts';
 
 export const PAGE_FILE = 'tillwave.html';
 
@@ -20,6 +21,8 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
   const root = resolve(app.settings.webDir);
   // The build leaves brotli and gzip copies beside its files; the request's Accept-Encoding picks one.
   await app.register(fastifyStatic, { root, serve: false, index: false, preCompressed: true });
+  // The files a build writes go out from memory; sendFile stays for the rest (other types, parts of a file).
+  const built = new BuiltFiles();
 
   const fileIn = (rel: string): string | null => {
     const full = normalize(join(root, rel));
@@ -31,9 +34,11 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  const sendPage = (reply: FastifyReply) => {
-    if (!fileIn(PAGE_FILE)) return reply.status(503).type('text/plain; charset=utf-8').send('The page is not built: run npm run build.');
-    return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile(PAGE_FILE, { cacheControl: false });
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const page = fileIn(PAGE_FILE);
+    if (!page) return reply.status(503).type('text/plain; charset=utf-8').send('The page is not built: run npm run build.');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return built.send(request, reply, page, 'no-cache') ?? reply.header('Cache-Control', 'no-cache').sendFile(PAGE_FILE, { cacheControl: false });
   };
 
   const apiRoot = (request: FastifyRequest) => app.settings.publicUrl || `${request.protocol}://${request.host}`;
@@ -75,17 +80,19 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     const rel = segments.join('/');
-    if (rel === '' || rel === PAGE_FILE || rel === 'index.html') return sendPage(reply);
+    if (rel === '' || rel === PAGE_FILE || rel === 'index.html') return sendPage(request, reply);
     if (rel === 'config.json') return config(request, reply, tenant);
-    if (fileIn(rel)) {
+    const full = fileIn(rel);
+    if (full) {
       // Built assets carry their content hash in the name, so they never change under the same name.
       const hashed = rel.startsWith('assets/');
-      return reply.sendFile(rel, { maxAge: hashed ? YEAR * 1000 : 0, immutable: hashed, cacheControl: true });
+      const cacheControl = hashed ? `public, max-age=${YEAR}, immutable` : 'public, max-age=0';
+      return built.send(request, reply, full, cacheControl) ?? reply.sendFile(rel, { maxAge: hashed ? YEAR * 1000 : 0, immutable: hashed, cacheControl: true });
     }
     // Only a browser navigating gets the page; a script asking for data (an API path under a wrong root) gets a miss.
     const wantsPage = String(request.headers.accept ?? '').includes('text/html');
     if (segments.includes('api')) return reply.status(404).send({ message: MESSAGES.notFound });
     if (!wantsPage || (extname(rel) && extname(rel) !== '.html')) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-    return sendPage(reply);
+    return sendPage(request, reply);
   });
 }
