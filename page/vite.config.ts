@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { compressAssets } from '../scripts/compress-assets.ts';
 import { carriedChunkElement, facesOf, scriptJson } from '../scripts/page-inline.ts';
 import { eagerFactories } from '../scripts/eager-factories.ts';
+import { loadErrorsWithoutStacks } from '../scripts/factory-errors.ts';
 import { build as bundleScript } from 'esbuild';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -119,14 +120,15 @@ function carryFirstScreens(): Plugin {
 /**
  * The render chunk's module factories (React's CommonJS bodies) compiled with the chunk, on the thread
  * that parses it while it arrives, instead of on the page's thread when the chunk first runs (see
- * scripts/eager-factories.ts). Before the file is named, so its hash covers the code it holds.
+ * scripts/eager-factories.ts), and the errors they make as they run made without a stack (see
+ * scripts/factory-errors.ts). Before the file is named, so its hash covers the code it holds.
  */
 function eagerRenderFactories(): Plugin {
   return {
     name: 'tillwave-eager-render-factories',
     apply: 'build',
     renderChunk(code, chunk) {
-      return chunk.facadeModuleId === RENDER_MODULE ? { code: eagerFactories(code), map: null } : null;
+      return chunk.facadeModuleId === RENDER_MODULE ? { code: loadErrorsWithoutStacks(eagerFactories(code)), map: null } : null;
     },
   };
 }

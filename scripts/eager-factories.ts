@@ -18,16 +18,23 @@ function usesOuterBindings(body: Node): boolean {
   return false;
 }
 
-/** `code` with each marked factory, `f((e=>{…}))`, as `f((function(e){…}))`; the same behaviour otherwise. */
-export function eagerFactories(code: string): string {
-  const edits: Edit[] = [];
+/** The module factories in `code`: each function the bundler passes alone, in parentheses of its own, `f((…))`. */
+export function* markedFactories(code: string): Generator<Node> {
   for (const node of nodesOf(parseAst(code))) {
     if (node.type !== 'CallExpression') continue;
     const args = node.arguments as Node[];
     const fn = args[0];
-    if (args.length !== 1 || fn.type !== 'ArrowFunctionExpression' || fn.async) continue;
+    if (args.length !== 1 || (fn.type !== 'ArrowFunctionExpression' && fn.type !== 'FunctionExpression') || fn.async) continue;
+    if ((fn.body as Node).type === 'BlockStatement' && code.slice(fn.start - 2, fn.start) === '((') yield fn;
+  }
+}
+
+/** `code` with each marked factory, `f((e=>{…}))`, as `f((function(e){…}))`; the same behaviour otherwise. */
+export function eagerFactories(code: string): string {
+  const edits: Edit[] = [];
+  for (const fn of markedFactories(code)) {
     const body = fn.body as Node;
-    if (body.type !== 'BlockStatement' || code.slice(fn.start - 2, fn.start) !== '((' || usesOuterBindings(body)) continue;
+    if (fn.type !== 'ArrowFunctionExpression' || usesOuterBindings(body)) continue;
     const params = fn.params as Node[];
     const list = params.length ? code.slice(params[0].start, params[params.length - 1].end) : '';
     edits.push({ start: fn.start, end: body.start, text: `function(${list})` });
