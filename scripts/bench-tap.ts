@@ -13,7 +13,9 @@ const GOALS: Record<number, number> = { 1: 16, 4: 50 };
 // In the page: the tap's time is the click event's own; the line is drawn when the cart shows the tapped
 // item's new quantity in a frame. Each time is also told in three parts: from the tap to the cart's change
 // (the handlers and React's render), from there to the start of the next frame (the display's 60 Hz beat,
-// which no code shortens), and the frame's own work (style, layout, paint). The check after each change in the cart looks in the cart alone, so that
+// which no code shortens), and from the later of the two to the line drawn (the frame's style, layout and
+// paint). A frame whose start the browser dates before the change, as it does when it is already behind,
+// counts as no wait: its wait then shows in the last part. The check after each change in the cart looks in the cart alone, so that
 // with a large grid the bench does not add a walk over every tile to what it measures.
 const TAP_SCRIPT = `(() => {
   window.benchTap = (index) => new Promise((resolve) => {
