@@ -2,7 +2,7 @@
 // values it only compares what is thrown against (its Suspense signals). With an inspector attached, as the
 // Chromium host drives the page through one, every error made takes a detailed stack at once, and V8 parses
 // again each function on that stack for its source positions: React DOM's factory and the whole chunk
-// around it, some 18 ms between the chunk's arrival and the first frame on a counter PC.
+// around it: 18 to 20 ms added to the chunk's first run, on the way to the first frame.
 import { nodesOf, withEdits, type Edit, type Node } from './page-inline.ts';
 import { markedFactories } from './eager-factories.ts';
 
