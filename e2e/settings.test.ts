@@ -148,6 +148,11 @@ describe('the settings as a manager', () => {
     await settings().waitFor();
     await closeSettings();
     await page.getByTestId('cart-line').filter({ hasText: 'براونيز' }).waitFor();
+
+    // Come once, they open at once the next time.
+    await openSettings();
+    expect(await notice.count()).toBe(0);
+    await closeSettings();
   });
 
   it('adds an item with a photo that shows on the cashier tile, and gives another a drawing', async () => {

@@ -11,16 +11,20 @@ export const LOAD_FAILED_TITLE = 'تعذر تحميل الشاشة';
  * wrapper's failure for good and hands it to the nearest error boundary, which would leave a blank page.
  */
 export function orRetry<P extends object>(load: () => Promise<ComponentType<P>>): () => Promise<{ default: ComponentType<P> }> {
+  // The wrapper keeps what it first resolved to: once a retry has brought the screen, a later mount
+  // (after a lock, or the settings opened again) draws it at once.
+  let arrived: ComponentType<P> | null = null;
+  const loadKept = () => load().then((screen) => (arrived = screen));
   return () =>
-    load().then(
+    loadKept().then(
       (screen) => ({ default: screen }),
-      () => ({ default: (props: P) => <LoadFailed load={load} props={props} /> }),
+      () => ({ default: (props: P) => <LoadFailed load={loadKept} arrived={arrived} props={props} /> }),
     );
 }
 
 /** Asks again on a tap and when the browser says it is back online; draws the screen once it has come. */
-function LoadFailed<P extends object>({ load, props }: { load: () => Promise<ComponentType<P>>; props: P }) {
-  const [screen, setScreen] = useState<{ Screen: ComponentType<P> } | null>(null);
+function LoadFailed<P extends object>({ load, arrived, props }: { load: () => Promise<ComponentType<P>>; arrived: ComponentType<P> | null; props: P }) {
+  const [screen, setScreen] = useState<{ Screen: ComponentType<P> } | null>(() => (arrived ? { Screen: arrived } : null));
   const [trying, setTrying] = useState(false);
   const busy = useRef(false);
   const live = useRef(true);
