@@ -65,7 +65,8 @@ describe('start-up and windows', () => {
     const page = await t.mainPage();
     await page.locator('[data-boot-screen]').first().waitFor();
     await expect.poll(() => t.shell.splash).toBeNull();
-    const windowsBefore = page.context().pages().length;
+    // The splash's page leaves the browser's list a moment after the shell lets it go.
+    await expect.poll(() => page.context().pages().length).toBe(1);
     const second = spawnSync('npx', ['tsx', 'shell/host/chromium/run.ts', '--headless'], {
       cwd: REPO,
       env: { ...process.env, TILLWAVE_INSTANCE_LOCK: t.lockPath, POS_DB_ROOT: join(t.dir, 'second', 'Data') },
@@ -74,7 +75,7 @@ describe('start-up and windows', () => {
     });
     expect(second.status, second.stderr).toBe(0);
     await expect.poll(() => forward).toBe(1);
-    expect(page.context().pages()).toHaveLength(windowsBefore);
+    expect(page.context().pages()).toHaveLength(1);
     expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
   });
 
