@@ -87,7 +87,7 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
       // Built assets carry their content hash in the name, so they never change under the same name.
       const hashed = rel.startsWith('assets/');
       const cacheControl = hashed ? `public, max-age=${YEAR}, immutable` : 'public, max-age=0';
-      return built.send(request, reply, full, cacheControl) ?? reply.sendFile(rel, { maxAge: hashed ? YEAR * 1000 : 0, immutable: hashed, cacheControl: true });
+      return built.send(request, reply, full, cacheControl) ?? reply.header('Cache-Control', cacheControl).sendFile(rel, { cacheControl: false });
     }
     // Only a browser navigating gets the page; a script asking for data (an API path under a wrong root) gets a miss.
     const wantsPage = String(request.headers.accept ?? '').includes('text/html');

@@ -101,7 +101,6 @@ const sqliteText = (kind: keyof typeof SQLITE_INSERT, count: number) => {
   if (!text) sqliteTexts.set(key, (text = rowsText(SQLITE_INSERT[kind], count)));
   return text;
 };
-const bound = (columns: Columns, row: Record<string, unknown>) => columns.map(([n]) => row[n]);
 /** Appends the row's values, in the columns' order, to a flat list of rows. */
 function pushValues(values: unknown[], columns: Columns, row: Record<string, unknown>): void {
   for (const [n] of columns) values.push(row[n]);
@@ -112,7 +111,9 @@ async function runSqliteRows<R>(trx: Kysely<DB>, kind: keyof typeof SQLITE_INSER
   const out: R[] = [];
   for (let at = 0; at < rows.length; at += SQLITE_CHUNK) {
     const chunk = rows.slice(at, at + SQLITE_CHUNK);
-    out.push(...(await runText<R>(trx, sqliteText(kind, chunk.length), chunk.flatMap((row) => bound(columns, row)))));
+    const values: unknown[] = [];
+    for (const row of chunk) pushValues(values, columns, row);
+    out.push(...(await runText<R>(trx, sqliteText(kind, chunk.length), values)));
   }
   return out;
 }
