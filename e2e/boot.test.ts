@@ -135,6 +135,21 @@ describe('PIN sign-in', () => {
     expect(users[0].hash).toHaveLength(44);
   });
 
+  it('keeps every key typed the moment the PIN screen is put up, Enter included', async () => {
+    // The keys come in the same turn as the screen's first commit, before the browser has painted it.
+    await page.addInitScript((pin: string) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-screen="pin"]')) return;
+        watch.disconnect();
+        for (const key of [...pin, 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      });
+      document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+    }, server.tenant.managerPin);
+    await open();
+    await screenIs('cashier');
+    expect((await storedSession()).token).toMatch(/^ey/);
+  });
+
   it('with the server stopped, the same PIN signs in offline and any other PIN is refused', async () => {
     await open();
     await screenIs('pin');

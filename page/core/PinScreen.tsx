@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Info, LogIn } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { NumericKeypad } from '../ui/NumericKeypad';
@@ -35,8 +35,12 @@ export function PinScreen({ status, onLogin, title, hint, forSales = false }: Pi
   const [aboutOpen, setAboutOpen] = useState(false);
 
   // The keyboard listener lives for the whole screen, so it reads the latest values through refs.
+  // Every change goes through the ref first, so a key read before the next render sees it.
   const pinRef = useRef(pin);
-  pinRef.current = pin;
+  const changePin = (next: string) => {
+    pinRef.current = next;
+    setPin(next);
+  };
   const busyRef = useRef(false);
   const onLoginRef = useRef(onLogin);
   onLoginRef.current = onLogin;
@@ -54,22 +58,25 @@ export function PinScreen({ status, onLogin, title, hint, forSales = false }: Pi
       onLoginRef.current(session);
     } catch (err) {
       setError(signInErrorText(err));
-      setPin('');
+      changePin('');
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
   }, []);
 
-  useEffect(() => {
+  // Listening from the commit, before the screen is painted, and keeping each key in the ref at once:
+  // digits typed the moment the screen shows (a quick hand, a slow PC) would otherwise be dropped, or
+  // Enter would send the PIN without its last digits.
+  useLayoutEffect(() => {
     function onKey(event: KeyboardEvent) {
       if (event.ctrlKey || event.altKey || event.metaKey) return;
       if (/^[0-9]$/.test(event.key)) {
         event.preventDefault();
-        setPin((p) => (p.length < MAX_PIN ? p + event.key : p));
+        if (pinRef.current.length < MAX_PIN) changePin(pinRef.current + event.key);
       } else if (event.key === 'Backspace') {
         event.preventDefault();
-        setPin((p) => p.slice(0, -1));
+        changePin(pinRef.current.slice(0, -1));
       } else if (event.key === 'Enter') {
         // Also keeps Enter from pressing whichever keypad key has the focus.
         event.preventDefault();
@@ -125,7 +132,7 @@ export function PinScreen({ status, onLogin, title, hint, forSales = false }: Pi
             value={pin}
             maxLen={MAX_PIN}
             onChange={(next) => {
-              setPin(next);
+              changePin(next);
               setError('');
             }}
           />
