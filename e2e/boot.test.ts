@@ -143,7 +143,7 @@ describe('PIN sign-in', () => {
         watch.disconnect();
         for (const key of [...pin, 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       });
-      document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+      watch.observe(document, { childList: true, subtree: true });
     }, server.tenant.managerPin);
     await open();
     await screenIs('cashier');
