@@ -2,6 +2,12 @@
 // over 50 taps, with 7, 60 and 480 tiles in the shown group, at full speed and with the CPU slowed 4×
 // through the browser's own throttling (a cheap counter PC). The 7-tile group is the baseline: what a
 // tap costs when the grid is small. Goals at 480 tiles: p95 ≤ 16 ms at full speed, ≤ 50 ms slowed.
+//
+// Two ways of tapping, each in a browser context of its own. A touch, as a cashier taps: the tile is
+// brought into view first if it is not (the scroll is a gesture of its own, well before the tap), then a
+// finger is pressed on it through the browser's input and lifted 80 ms later; the time runs from the
+// lift. The goals are judged on it. And a script's click() on the tile wherever it is, as earlier runs
+// of this bench measured, for comparison: it skips the browser's own handling of a tap.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildPage, MARK_SCRIPT, median, quantile, seededVenue } from './bench-browser.ts';
@@ -10,16 +16,19 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 50);
 const SIZES = [7, 60, 480];
 const GOALS: Record<number, number> = { 1: 16, 4: 50 };
 
-// In the page: the tap's time is the click event's own; the line is drawn when the cart shows the tapped
-// item's new quantity in a frame. Each time is also told in three parts: from the tap to the cart's change
-// (the handlers and React's render), from there to the start of the next frame (the display's 60 Hz beat,
-// which no code shortens), and from the later of the two to the line drawn (the frame's style, layout and
-// paint). A frame whose start the browser dates before the change, as it does when it is already behind,
-// counts as no wait: its wait then shows in the last part. The check after each change in the cart looks in the cart alone, so that
-// with a large grid the bench does not add a walk over every tile to what it measures.
+// In the page: `benchArm` readies a tap on a tile and tells where its centre is; `benchDone` then resolves
+// when the cart shows the tapped item's new quantity in a frame. The tap's time is the finger's lift
+// (touchend) or the script's click event. Each time is also told in three parts: from the tap to the
+// cart's change (the browser's handling of the tap, the handlers and React's render), from there to the
+// start of the next frame (the display's 60 Hz beat, which no code shortens), and from the later of the
+// two to the line drawn (the frame's style, layout and paint). A frame whose start the browser dates
+// before the change, as it does when it is already behind, counts as no wait: its wait then shows in the
+// last part. The check after each change in the cart looks in the cart alone, so that with a large grid
+// the bench does not add a walk over every tile to what it measures.
 const TAP_SCRIPT = `(() => {
-  window.benchTap = (index) => new Promise((resolve) => {
+  window.benchArm = (index, touch) => {
     const tile = document.querySelectorAll('[data-testid="item-tile"]')[index];
+    if (touch) tile.scrollIntoView({ block: 'nearest' });
     const name = tile.querySelector('.line-clamp-2').textContent;
     const cart = document.querySelector('[data-testid="cart-panel"]');
     const countOf = () => {
@@ -30,26 +39,38 @@ const TAP_SCRIPT = `(() => {
       return n;
     };
     const before = countOf();
-    let tappedAt = 0;
-    tile.addEventListener('click', (e) => { tappedAt = e.timeStamp; }, { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (countOf() === before) return;
-      observer.disconnect();
-      const changedAt = performance.now();
-      requestAnimationFrame((frameAt) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const drawnAt = performance.now();
-          resolve({ total: drawnAt - tappedAt, render: changedAt - tappedAt, wait: Math.max(0, frameAt - changedAt), frame: drawnAt - Math.max(frameAt, changedAt) });
-        };
-        channel.port2.postMessage(0);
+    window.benchDone = new Promise((resolve) => {
+      let tappedAt = 0;
+      tile.addEventListener(touch ? 'touchend' : 'click', (e) => { tappedAt = e.timeStamp; }, { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (countOf() === before) return;
+        observer.disconnect();
+        const changedAt = performance.now();
+        requestAnimationFrame((frameAt) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const drawnAt = performance.now();
+            resolve({ total: drawnAt - tappedAt, render: changedAt - tappedAt, wait: Math.max(0, frameAt - changedAt), frame: drawnAt - Math.max(frameAt, changedAt) });
+          };
+          channel.port2.postMessage(0);
+        });
       });
+      observer.observe(cart, { childList: true, subtree: true, characterData: true });
     });
-    observer.observe(cart, { childList: true, subtree: true, characterData: true });
-    tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    tile.click();
-  });
+    if (!touch) {
+      tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      tile.click();
+      return null;
+    }
+    // Two frames on, so that a tile just scrolled to has been drawn where it is.
+    return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => {
+      const box = tile.getBoundingClientRect();
+      r({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+    })));
+  };
 })();`;
+
+type Method = 'touch' | 'script';
 
 interface Tap {
   total: number;
@@ -58,12 +79,20 @@ interface Tap {
   frame: number;
 }
 
-async function tapRun(page: Page, tiles: number): Promise<Tap[]> {
+async function tapRun(page: Page, cdp: CDPSession, method: Method, tiles: number): Promise<Tap[]> {
+  type Armed = { benchArm(n: number, touch: boolean): Promise<{ x: number; y: number } | null>; benchDone: Promise<Tap> };
   const taps: Tap[] = [];
   for (let i = 0; i < TAPS; i++) {
     // Spread over the group, a few tiles more than once, as a cashier's order goes.
     const index = (i * 37) % tiles;
-    taps.push(await page.evaluate((n) => (window as unknown as { benchTap(n: number): Promise<Tap> }).benchTap(n), index));
+    const at = await page.evaluate(([n, touch]) => (window as unknown as Armed).benchArm(n, touch), [index, method === 'touch'] as const);
+    if (at) {
+      await page.waitForTimeout(100);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+      await page.waitForTimeout(80);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    taps.push(await page.evaluate(() => (window as unknown as Armed).benchDone));
     await page.waitForTimeout(30);
   }
   return taps;
@@ -82,48 +111,51 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   let allMet = true;
   try {
-    const context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 } });
-    await context.addInitScript(MARK_SCRIPT + TAP_SCRIPT);
-    const page = await context.newPage();
-    const cdp: CDPSession = await context.newCDPSession(page);
-    await page.goto(venue.server.baseUrl + '/tillwave.html');
-    await page.locator('[data-boot-screen="pin"] h1').waitFor();
-    await page.keyboard.type(venue.pin);
-    await page.keyboard.press('Enter');
-    await page.getByTestId('item-tile').first().waitFor();
+    for (const method of ['touch', 'script'] as const) {
+      console.log(method === 'touch' ? 'A touch on the tile, through the browser’s input (goals judged here):' : 'A script’s click() on the tile, as earlier runs measured:');
+      const context = await browser.newContext({ locale: 'ar-EG', viewport: { width: 1366, height: 768 }, hasTouch: method === 'touch' });
+      await context.addInitScript(MARK_SCRIPT + TAP_SCRIPT);
+      const page = await context.newPage();
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await page.goto(venue.server.baseUrl + '/tillwave.html');
+      await page.locator('[data-boot-screen="pin"] h1').waitFor();
+      await page.keyboard.type(venue.pin);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('item-tile').first().waitFor();
 
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      console.log(rate === 1 ? 'full speed:' : `CPU slowed ${rate}× (Emulation.setCPUThrottlingRate):`);
-      const rows: { tiles: number; p50: number; p95: number; parts: string }[] = [];
-      for (const size of SIZES) {
-        await page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name: `مجموعة ${size}` }).click();
-        const shown = await page.getByTestId('item-tile').count();
-        if (shown !== size) throw new Error(`group of ${size} shows ${shown} tiles`);
-        await clearCart(page);
-        await tapRun(page, size); // warm-up: the first taps compile the paths
-        await clearCart(page);
-        const taps = await tapRun(page, size);
-        await clearCart(page);
-        const times = taps.map((t) => t.total);
-        const part = (key: keyof Tap) => median(taps.map((t) => t[key])).toFixed(1);
-        const parts = `handlers and render ${part('render')}, wait for the frame ${part('wait')}, the frame ${part('frame')} ms (medians)`;
-        rows.push({ tiles: size, p50: median(times), p95: quantile(times, 0.95), parts });
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        console.log(rate === 1 ? '  full speed:' : `  CPU slowed ${rate}× (Emulation.setCPUThrottlingRate):`);
+        const rows: { tiles: number; p50: number; p95: number; parts: string }[] = [];
+        for (const size of SIZES) {
+          await page.getByRole('navigation', { name: 'المجموعات' }).getByRole('button', { name: `مجموعة ${size}` }).click();
+          const shown = await page.getByTestId('item-tile').count();
+          if (shown !== size) throw new Error(`group of ${size} shows ${shown} tiles`);
+          await clearCart(page);
+          await tapRun(page, cdp, method, size); // warm-up: the first taps compile the paths
+          await clearCart(page);
+          const taps = await tapRun(page, cdp, method, size);
+          await clearCart(page);
+          const times = taps.map((t) => t.total);
+          const part = (key: keyof Tap) => median(taps.map((t) => t[key])).toFixed(1);
+          const parts = `tap handling and render ${part('render')}, wait for the frame ${part('wait')}, the frame ${part('frame')} ms (medians)`;
+          rows.push({ tiles: size, p50: median(times), p95: quantile(times, 0.95), parts });
+        }
+        const base = rows[0];
+        for (const r of rows) {
+          console.log(
+            `    ${String(r.tiles).padStart(3)} tiles: tap → cart line drawn median ${r.p50.toFixed(1).padStart(5)} ms, p95 ${r.p95.toFixed(1).padStart(5)} ms` +
+              (r === base ? ' (baseline)' : `  (${(r.p50 / base.p50).toFixed(2)}× the baseline median)`),
+          );
+          console.log(`               ${r.parts}`);
+        }
+        const last = rows[rows.length - 1];
+        const met = last.p95 <= GOALS[rate];
+        if (method === 'touch') allMet &&= met;
+        console.log(`    ${method === 'touch' ? 'goal' : 'beside the goal'} at ${last.tiles} tiles: p95 ≤ ${GOALS[rate]} ms — ${met ? 'met' : 'NOT met'}`);
       }
-      const base = rows[0];
-      for (const r of rows) {
-        console.log(
-          `  ${String(r.tiles).padStart(3)} tiles: tap → cart line drawn median ${r.p50.toFixed(1).padStart(5)} ms, p95 ${r.p95.toFixed(1).padStart(5)} ms` +
-            (r === base ? ' (baseline)' : `  (${(r.p50 / base.p50).toFixed(2)}× the baseline median)`),
-        );
-        console.log(`             ${r.parts}`);
-      }
-      const last = rows[rows.length - 1];
-      const met = last.p95 <= GOALS[rate];
-      allMet &&= met;
-      console.log(`  goal at ${last.tiles} tiles: p95 ≤ ${GOALS[rate]} ms — ${met ? 'met' : 'NOT met'}`);
+      await context.close();
     }
-    await context.close();
   } finally {
     await browser.close();
     await venue.server.close();
