@@ -7,17 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startTestServer, type TestHarness } from '../e2e/harness.ts';
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-export function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 /** A production build in a folder of its own: test runs rebuild dist/web, which must not change mid-run. */
 export async function buildPage(): Promise<{ webDir: string; remove(): void }> {
   const webDir = mkdtempSync(join(tmpdir(), 'tw-bench-web-'));

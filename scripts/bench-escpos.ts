@@ -3,6 +3,7 @@
 // a growing array. Both must give identical bytes; the goal is ours at least 5 times faster.
 import { performance } from 'node:perf_hooks';
 import { rgbaToEscPos } from '../pos-offline/print/escpos-raster';
+import { median } from './bench-stats.ts';
 
 const WIDTH = 576;
 const HEIGHT = 3000;
@@ -72,11 +73,6 @@ function referenceEncode(pixels: Uint8Array, width: number, height: number): Uin
   }
   out.push(0x1b, 0x64, 0x04, 0x1d, 0x56, 0x42, 0x00);
   return Uint8Array.from(out);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function time(encode: () => Uint8Array): { ms: number; bytes: Uint8Array } {

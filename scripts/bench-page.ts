@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startTestServer } from '../e2e/harness.ts';
-import { buildPage, median } from './bench-browser.ts';
+import { buildPage } from './bench-browser.ts';
+import { median } from './bench-stats.ts';
 
 // The static side is short enough for one slow load to move a small median, so the sample is not small either.
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);

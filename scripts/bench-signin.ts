@@ -4,7 +4,8 @@
 // baseline), with menus of 30 and 500 items. Goal: the new device at most 1.5× the cached case.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
-import { buildPage, MARK_SCRIPT, median, menuSize, seededVenue, type Venue } from './bench-browser.ts';
+import { buildPage, MARK_SCRIPT, menuSize, seededVenue, type Venue } from './bench-browser.ts';
+import { median } from './bench-stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const GOAL = 1.5;

@@ -2,11 +2,13 @@
 // the page sends them, into a tenant that already holds 200000 invoices (a busy venue after a while), on
 // SQLite and (when a PostgreSQL address is given) on PostgreSQL. Beside it, the bare /api/health route
 // driven by the same load tool (autocannon, in this process) against the same server (a child process)
-// in the same run, for as long as the pushes took. Goal: push at least 0.2 of the bare route, p99 at most 20 ms.
+// in the same run, for as long as the pushes took. The two take turns in a few rounds, so that a change in
+// the machine's load during the run weighs on both sides alike. Goal: push at least 0.2 of the bare route,
+// p99 at most 20 ms.
 //
 //   npm run bench:sync
 //   TILLWAVE_BENCH_DATABASE_URL=postgres://… npm run bench:sync     (or TILLWAVE_TEST_DATABASE_URL)
-//   BENCH_SYNC_COUNT=20000 BENCH_SYNC_PRELOAD=200000 BENCH_SYNC_CONNECTIONS=16 npm run bench:sync
+//   BENCH_SYNC_COUNT=20000 BENCH_SYNC_PRELOAD=200000 BENCH_SYNC_CONNECTIONS=16 BENCH_SYNC_ROUNDS=4 npm run bench:sync
 //   BENCH_SYNC_PROFILE=.tmp/profile npm run bench:sync                  (the server's CPU profile)
 //   BENCH_SYNC_DIALECT=postgres npm run bench:sync                      (one side only)
 import { fork, type ChildProcess } from 'node:child_process';
@@ -23,10 +25,12 @@ import { dialectOf, openDatabase, type Dialect } from '../server/db/index.ts';
 import { makeSettings } from '../server/settings.ts';
 import { createTenant } from '../server/tenants.ts';
 import { addPointSale, sampleOperation } from '../server/sales/fixtures.ts';
+import { quantile } from './bench-stats.ts';
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT || 20_000);
 const PRELOAD = Number(process.env.BENCH_SYNC_PRELOAD || 200_000);
 const CONNECTIONS = Number(process.env.BENCH_SYNC_CONNECTIONS || 16);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_SYNC_ROUNDS || 4));
 const WARM = 500;
 const PG_URL = process.env.TILLWAVE_BENCH_DATABASE_URL || process.env.TILLWAVE_TEST_DATABASE_URL || '';
 const GOAL_RATIO = 0.2;
@@ -99,12 +103,16 @@ interface Run {
   failures: number;
 }
 
-function toRun({ answered, seconds, result }: Driven, failures: number): Run {
+/** Runs of one kind taken together: answers over their seconds, latencies over all their answers. */
+function toRun(runs: Driven[], failures: number): Run {
+  const answered = runs.reduce((n, r) => n + r.answered, 0);
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  const latencies = runs.flatMap((r) => r.latencies);
   return {
     perSecond: answered / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: failures + result.errors + result.timeouts + result.non2xx,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    failures: runs.reduce((n, { result }) => n + result.errors + result.timeouts + result.non2xx, failures),
   };
 }
 
@@ -114,6 +122,8 @@ interface Driven {
   answered: number;
   /** From the first request to the last answer. */
   seconds: number;
+  /** Each answer's time, in ms. */
+  latencies: number[];
 }
 
 /**
@@ -124,15 +134,15 @@ interface Driven {
 async function drive(options: autocannon.Options): Promise<Driven> {
   const started = performance.now();
   let last = started;
-  let answered = 0;
+  const latencies: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon({ connections: CONNECTIONS, pipelining: 1, timeout: 30, ...options }, (err, done) => (err ? reject(err) : resolve(done)));
-    instance.on('response', () => {
-      answered++;
+    instance.on('response', (_client, _status, _bytes, responseTime: number) => {
+      latencies.push(responseTime);
       last = performance.now();
     });
   });
-  return { result, answered, seconds: (last - started) / 1000 };
+  return { result, answered: latencies.length, seconds: (last - started) / 1000, latencies };
 }
 
 async function benchDialect(dialect: Dialect): Promise<void> {
@@ -199,12 +209,19 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     await bare({ amount: WARM });
     await push(WARM);
     refused = 0;
-    const pushed = await push(COUNT);
-    const pushRun = toRun(pushed, refused);
-    // The bare route for as long as the pushes took, right after them: the bare route answers several
-    // times faster, so COUNT requests of it would last a fraction of a second and follow the machine's
-    // load of that moment rather than of the push run.
-    const bareRun = toRun(await bare({ duration: pushed.seconds }), 0);
+    // The bare route for as long as each round's pushes took, right after them: the bare route answers
+    // several times faster, so as many requests of it would last a fraction of a second and follow the
+    // machine's load of that moment rather than of the push run.
+    const pushes: Driven[] = [];
+    const bares: Driven[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const amount = Math.floor(COUNT / ROUNDS) + (round < COUNT % ROUNDS ? 1 : 0);
+      const pushed = await push(amount);
+      pushes.push(pushed);
+      bares.push(await bare({ duration: pushed.seconds }));
+    }
+    const pushRun = toRun(pushes, refused);
+    const bareRun = toRun(bares, 0);
     const counted = nextMessage<{ stored: number }>();
     child.send('count');
     const { stored } = await counted;
@@ -212,9 +229,9 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     const ratio = pushRun.perSecond / bareRun.perSecond;
     const met = ratio >= GOAL_RATIO && pushRun.p99 <= GOAL_P99_MS;
     const rate = (n: number) => n.toFixed(0).padStart(7);
-    const ms = (n: number) => `${n} ms`.padStart(7);
+    const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(8);
     console.log(
-      `\n${dialect}: ${CONNECTIONS} connections, ${COUNT} pushes of one operation (the bare route for as long), into ${PRELOAD} stored invoices (loaded in ${preloadSeconds.toFixed(1)} s)`,
+      `\n${dialect}: ${CONNECTIONS} connections, ${COUNT} pushes of one operation in ${ROUNDS} rounds (each followed by the bare route for as long), into ${PRELOAD} stored invoices (loaded in ${preloadSeconds.toFixed(1)} s)`,
     );
     console.log(`  bare GET /api/health      ${rate(bareRun.perSecond)} req/s       p50 ${ms(bareRun.p50)}  p99 ${ms(bareRun.p99)}`);
     console.log(`  POST /api/PosSync/push    ${rate(pushRun.perSecond)} invoices/s  p50 ${ms(pushRun.p50)}  p99 ${ms(pushRun.p99)}`);

@@ -10,7 +10,8 @@
 // of this bench measured, for comparison: it skips the browser's own handling of a tap.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
-import { buildPage, MARK_SCRIPT, median, quantile, seededVenue } from './bench-browser.ts';
+import { buildPage, MARK_SCRIPT, seededVenue } from './bench-browser.ts';
+import { median, quantile } from './bench-stats.ts';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 50);
 const SIZES = [7, 60, 480];
