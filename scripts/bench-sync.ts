@@ -105,11 +105,10 @@ interface Run {
 
 /** Runs of one kind taken together: answers over their seconds, latencies over all their answers. */
 function toRun(runs: Driven[], failures: number): Run {
-  const answered = runs.reduce((n, r) => n + r.answered, 0);
   const seconds = runs.reduce((n, r) => n + r.seconds, 0);
   const latencies = runs.flatMap((r) => r.latencies);
   return {
-    perSecond: answered / seconds,
+    perSecond: latencies.length / seconds,
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     failures: runs.reduce((n, { result }) => n + result.errors + result.timeouts + result.non2xx, failures),
@@ -118,11 +117,9 @@ function toRun(runs: Driven[], failures: number): Run {
 
 interface Driven {
   result: autocannon.Result;
-  /** Answers received, counted here. */
-  answered: number;
   /** From the first request to the last answer. */
   seconds: number;
-  /** Each answer's time, in ms. */
+  /** Each answer's time, in ms, as the answers came. */
   latencies: number[];
 }
 
@@ -142,7 +139,7 @@ async function drive(options: autocannon.Options): Promise<Driven> {
       last = performance.now();
     });
   });
-  return { result, answered: latencies.length, seconds: (last - started) / 1000, latencies };
+  return { result, seconds: (last - started) / 1000, latencies };
 }
 
 async function benchDialect(dialect: Dialect): Promise<void> {
