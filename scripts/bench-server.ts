@@ -1,7 +1,8 @@
 // npm run bench:server — requests per second of GET /api/tillwave/status and of GET /api/tillwave/menu
 // (a venue of 500 items) next to the bare /api/health route of the same server, in one run. The server
 // runs in a child process so the load generator does not share its event loop. Goals: status at no less
-// than half the bare route's rate; the menu at no less than 0.3 of it, p99 at most 20 ms.
+// than half the bare route's rate; the menu at no less than 0.3 of it, p99 at most 20 ms. The routes take
+// turns in a few short rounds, so that a change in the machine's load during the run weighs on all alike.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import autocannon from 'autocannon';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 3);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 
 const MENU_ITEMS = Number(process.env.BENCH_MENU_ITEMS ?? 500);
 
@@ -67,6 +69,27 @@ function load(url: string, headers: Record<string, string>, duration: number): P
   return autocannon({ url, headers, connections: CONNECTIONS, duration, workers: WORKERS });
 }
 
+/** One route's rounds taken together: the mean rate over them, and the worst round's p99. */
+interface Measured {
+  url: string;
+  perSecond: number;
+  p99: number;
+  failed: number;
+  notModified: number;
+  total: number;
+}
+
+function together(rounds: autocannon.Result[]): Measured {
+  return {
+    url: rounds[0].url,
+    perSecond: rounds.reduce((n, r) => n + r.requests.average, 0) / rounds.length,
+    p99: Math.max(...rounds.map((r) => r.latency.p99)),
+    failed: rounds.reduce((n, r) => n + r.non2xx + r.errors, 0),
+    notModified: rounds.reduce((n, r) => n + r['3xx'], 0),
+    total: rounds.reduce((n, r) => n + r.requests.total, 0),
+  };
+}
+
 async function measure(label: string, url: string, schema?: string): Promise<void> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', url, schema ?? ''], { execArgv: process.execArgv });
   try {
@@ -85,26 +108,37 @@ async function measure(label: string, url: string, schema?: string): Promise<voi
     await load(`${base}/health`, {}, 2);
     await load(`${base}/tillwave/status`, tenant, 2);
     await load(menuUrl, signedIn, 2);
-    const bare = await load(`${base}/health`, {}, SECONDS);
-    const status = await load(`${base}/tillwave/status`, tenant, SECONDS);
-    const menu = await load(menuUrl, signedIn, SECONDS);
-    const menuBrotli = await load(menuUrl, { ...signedIn, 'accept-encoding': 'br, gzip' }, SECONDS);
-    const unchanged = await load(menuUrl, { ...signedIn, 'if-none-match': etag }, SECONDS);
-    for (const r of [bare, status, menu, menuBrotli]) if (r.non2xx || r.errors) throw new Error(`${r.url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
-    if (unchanged.errors || unchanged['3xx'] !== unchanged.requests.total) throw new Error('the unchanged menu was not answered with 304');
-    const ratio = status.requests.average / bare.requests.average;
-    const menuRatio = menu.requests.average / bare.requests.average;
-    const row = (name: string, r: autocannon.Result) =>
-      console.log(`  ${name.padEnd(44)} ${r.requests.average.toFixed(0).padStart(6)} req/s (p99 ${r.latency.p99} ms) ${(r.requests.average / bare.requests.average).toFixed(2)} of bare`);
-    console.log(`${label}: ${CONNECTIONS} connections, ${SECONDS} s each; menu of ${MENU_ITEMS} items, ${(menuBytes / 1024).toFixed(1)} KB`);
+    const routes = {
+      bare: [`${base}/health`, {}],
+      status: [`${base}/tillwave/status`, tenant],
+      menu: [menuUrl, signedIn],
+      menuBrotli: [menuUrl, { ...signedIn, 'accept-encoding': 'br, gzip' }],
+      unchanged: [menuUrl, { ...signedIn, 'if-none-match': etag }],
+    } satisfies Record<string, [string, Record<string, string>]>;
+    const rounds = Object.fromEntries(Object.keys(routes).map((k) => [k, [] as autocannon.Result[]])) as Record<keyof typeof routes, autocannon.Result[]>;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, [url, headers]] of Object.entries(routes) as [keyof typeof routes, [string, Record<string, string>]][]) {
+        rounds[name].push(await load(url, headers, SECONDS / ROUNDS));
+      }
+    }
+    const [bare, status, menu, menuBrotli, unchanged] = [rounds.bare, rounds.status, rounds.menu, rounds.menuBrotli, rounds.unchanged].map(together);
+    for (const r of [bare, status, menu, menuBrotli]) if (r.failed) throw new Error(`${r.url}: ${r.failed} failed or not 2xx`);
+    if (unchanged.notModified !== unchanged.total) throw new Error('the unchanged menu was not answered with 304');
+    const ratio = status.perSecond / bare.perSecond;
+    const menuRatio = menu.perSecond / bare.perSecond;
+    const row = (name: string, r: Measured) =>
+      console.log(`  ${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(6)} req/s (p99 ${r.p99} ms) ${(r.perSecond / bare.perSecond).toFixed(2)} of bare`);
+    console.log(
+      `${label}: ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} rounds taken in turn (p99: the worst round's); menu of ${MENU_ITEMS} items, ${(menuBytes / 1024).toFixed(1)} KB`,
+    );
     row('bare route GET /api/health', bare);
     row('venue status GET /api/tillwave/status', status);
     row('menu GET /api/tillwave/menu', menu);
     row('menu, brotli (as browsers ask)', menuBrotli);
     row('menu, unchanged (If-None-Match → 304)', unchanged);
     console.log(`  status / bare = ${ratio.toFixed(2)} (goal ≥ 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`);
-    const menuMet = menuRatio >= 0.3 && menu.latency.p99 <= 20;
-    console.log(`  menu / bare = ${menuRatio.toFixed(2)}, p99 ${menu.latency.p99} ms (goal ≥ 0.30 and p99 ≤ 20 ms: ${menuMet ? 'met' : 'NOT met'})`);
+    const menuMet = menuRatio >= 0.3 && menu.p99 <= 20;
+    console.log(`  menu / bare = ${menuRatio.toFixed(2)}, p99 ${menu.p99} ms (goal ≥ 0.30 and p99 ≤ 20 ms: ${menuMet ? 'met' : 'NOT met'})`);
   } finally {
     child.disconnect();
   }

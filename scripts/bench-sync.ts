@@ -4,11 +4,12 @@
 // driven by the same load tool (autocannon, in this process) against the same server (a child process)
 // in the same run, for as long as the pushes took. The two take turns in a few rounds, so that a change in
 // the machine's load during the run weighs on both sides alike. Goal: push at least 0.2 of the bare route,
-// p99 at most 20 ms.
+// p99 at most 20 ms, over 50 connections as bench:server drives its routes. Beside it, the same over 16:
+// fewer tills pushing at once share fewer commits, so there each push waits more on the disk's flush.
 //
 //   npm run bench:sync
 //   TILLWAVE_BENCH_DATABASE_URL=postgres://… npm run bench:sync     (or TILLWAVE_TEST_DATABASE_URL)
-//   BENCH_SYNC_COUNT=20000 BENCH_SYNC_PRELOAD=200000 BENCH_SYNC_CONNECTIONS=16 BENCH_SYNC_ROUNDS=4 npm run bench:sync
+//   BENCH_SYNC_COUNT=20000 BENCH_SYNC_PRELOAD=200000 BENCH_SYNC_CONNECTIONS=50,16 BENCH_SYNC_ROUNDS=4 npm run bench:sync
 //   BENCH_SYNC_PROFILE=.tmp/profile npm run bench:sync                  (the server's CPU profile)
 //   BENCH_SYNC_DIALECT=postgres npm run bench:sync                      (one side only)
 import { fork, type ChildProcess } from 'node:child_process';
@@ -29,7 +30,8 @@ import { quantile } from './bench-stats.ts';
 
 const COUNT = Number(process.env.BENCH_SYNC_COUNT || 20_000);
 const PRELOAD = Number(process.env.BENCH_SYNC_PRELOAD || 200_000);
-const CONNECTIONS = Number(process.env.BENCH_SYNC_CONNECTIONS || 16);
+// The first count is the one the goal is judged on.
+const CONNECTIONS = (process.env.BENCH_SYNC_CONNECTIONS || '50,16').split(',').map(Number);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_SYNC_ROUNDS || 4));
 const WARM = 500;
 const PG_URL = process.env.TILLWAVE_BENCH_DATABASE_URL || process.env.TILLWAVE_TEST_DATABASE_URL || '';
@@ -124,16 +126,16 @@ interface Driven {
 }
 
 /**
- * Requests of one kind over CONNECTIONS kept-alive connections, each waiting for its answer: `amount` of
+ * Requests of one kind over `connections` kept-alive connections, each waiting for its answer: `amount` of
  * them, or as many as fit in `duration` seconds. Counted and timed here: the tool's own start and finish
  * stop at its next one-second tick, which for a short run counts up to a second that never served a request.
  */
-async function drive(options: autocannon.Options): Promise<Driven> {
+async function drive(connections: number, options: autocannon.Options): Promise<Driven> {
   const started = performance.now();
   let last = started;
   const latencies: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon({ connections: CONNECTIONS, pipelining: 1, timeout: 30, ...options }, (err, done) => (err ? reject(err) : resolve(done)));
+    const instance = autocannon({ connections, pipelining: 1, timeout: 30, ...options }, (err, done) => (err ? reject(err) : resolve(done)));
     instance.on('response', (_client, _status, _bytes, responseTime: number) => {
       latencies.push(responseTime);
       last = performance.now();
@@ -142,7 +144,7 @@ async function drive(options: autocannon.Options): Promise<Driven> {
   return { result, seconds: (last - started) / 1000, latencies };
 }
 
-async function benchDialect(dialect: Dialect): Promise<void> {
+async function benchDialect(dialect: Dialect, connections: number, judged: boolean): Promise<void> {
   let url: string;
   let schema = '';
   let cleanUp: () => Promise<void>;
@@ -181,10 +183,10 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     const { token, user } = (await signIn.json()) as { token: string; user: { personId: number } };
     const headers = { ...base, authorization: `Bearer ${token}` };
 
-    const bare = (options: { amount: number } | { duration: number }) => drive({ url: `${address}/api/health`, ...options });
+    const bare = (options: { amount: number } | { duration: number }) => drive(connections, { url: `${address}/api/health`, ...options });
     let refused = 0;
     const push = (amount: number) =>
-      drive({
+      drive(connections, {
         url: `${address}/api/PosSync/push`,
         amount,
         requests: [
@@ -228,12 +230,12 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     const rate = (n: number) => n.toFixed(0).padStart(7);
     const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(8);
     console.log(
-      `\n${dialect}: ${CONNECTIONS} connections, ${COUNT} pushes of one operation in ${ROUNDS} rounds (each followed by the bare route for as long), into ${PRELOAD} stored invoices (loaded in ${preloadSeconds.toFixed(1)} s)`,
+      `\n${dialect}: ${connections} connections${judged ? '' : ' (beside the goal)'}, ${COUNT} pushes of one operation in ${ROUNDS} rounds (each followed by the bare route for as long), into ${PRELOAD} stored invoices (loaded in ${preloadSeconds.toFixed(1)} s)`,
     );
     console.log(`  bare GET /api/health      ${rate(bareRun.perSecond)} req/s       p50 ${ms(bareRun.p50)}  p99 ${ms(bareRun.p99)}`);
     console.log(`  POST /api/PosSync/push    ${rate(pushRun.perSecond)} invoices/s  p50 ${ms(pushRun.p50)}  p99 ${ms(pushRun.p99)}`);
     console.log(
-      `  push / bare = ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO} and p99 ≤ ${GOAL_P99_MS} ms: ${met ? 'met' : 'NOT met'}); stored ${stored} invoices, ${pushRun.failures} refused or failed`,
+      `  push / bare = ${ratio.toFixed(2)} (${judged ? 'goal' : 'beside the goal'} ≥ ${GOAL_RATIO} and p99 ≤ ${GOAL_P99_MS} ms: ${met ? 'met' : 'NOT met'}); stored ${stored} invoices, ${pushRun.failures} refused or failed`,
     );
     if (pushRun.failures > 0 || stored !== PRELOAD + WARM + COUNT) {
       console.error(`  expected ${PRELOAD + WARM + COUNT} stored invoices and no failures`);
@@ -250,9 +252,12 @@ if (process.argv[2] === '--serve') {
   await serve(process.argv[3], process.argv[4] || undefined);
 } else {
   const only = process.env.BENCH_SYNC_DIALECT;
-  if (only !== 'postgres') await benchDialect('sqlite');
+  const run = async (dialect: Dialect) => {
+    for (const [i, connections] of CONNECTIONS.entries()) await benchDialect(dialect, connections, i === 0);
+  };
+  if (only !== 'postgres') await run('sqlite');
   if (only !== 'sqlite') {
-    if (PG_URL) await benchDialect('postgres');
+    if (PG_URL) await run('postgres');
     else console.log('\npostgres: not run (set TILLWAVE_BENCH_DATABASE_URL or TILLWAVE_TEST_DATABASE_URL)');
   }
 }

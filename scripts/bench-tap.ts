@@ -8,6 +8,10 @@
 // finger is pressed on it through the browser's input and lifted 80 ms later; the time runs from the
 // lift. The goals are judged on it. And a script's click() on the tile wherever it is, as earlier runs
 // of this bench measured, for comparison: it skips the browser's own handling of a tap.
+//
+// Beside each, the same tap, timed the same way, on a plain page of 7 and of 480 buttons with no framework
+// and no styles, whose click handler only bumps a count in a line: what the browser's own handling of the
+// tap and its frame cost with nothing of the till in the way.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildPage, MARK_SCRIPT, seededVenue } from './bench-browser.ts';
@@ -99,6 +103,32 @@ async function tapRun(page: Page, cdp: CDPSession, method: Method, tiles: number
   return taps;
 }
 
+// Under the same names as the till's grid and cart, so that the same in-page script taps it.
+const plainPage = (tiles: number) => `<!doctype html><html lang="ar" dir="rtl"><body>
+<div data-testid="cart-panel"></div><div id="grid" style="display:grid;grid-template-columns:repeat(6,150px);gap:8px"></div>
+<script>{
+const cart = document.querySelector('[data-testid="cart-panel"]');
+const grid = document.getElementById('grid');
+for (let i = 0; i < ${tiles}; i++) {
+  const tile = document.createElement('button');
+  tile.dataset.testid = 'item-tile';
+  tile.style.height = '90px';
+  tile.innerHTML = '<span class="line-clamp-2">صنف ' + (i + 1) + '</span>';
+  let qty = null;
+  tile.onclick = () => {
+    if (!qty) {
+      const line = document.createElement('div');
+      line.dataset.testid = 'cart-line';
+      line.innerHTML = 'صنف ' + (i + 1) + ' × <span data-testid="line-qty">0</span>';
+      cart.append(line);
+      qty = line.lastChild;
+    }
+    qty.textContent = Number(qty.textContent) + 1;
+  };
+  grid.append(tile);
+}
+}</script></body></html>`;
+
 async function clearCart(page: Page): Promise<void> {
   if (await page.getByText('الطلب فارغ').isVisible()) return;
   await page.getByTestId('cart-panel').getByRole('button', { name: 'إلغاء الطلب' }).click();
@@ -124,8 +154,12 @@ async function main(): Promise<void> {
       await page.keyboard.press('Enter');
       await page.getByTestId('item-tile').first().waitFor();
 
+      const plain = await context.newPage();
+      const plainCdp = await context.newCDPSession(plain);
+      await page.bringToFront();
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
         console.log(rate === 1 ? '  full speed:' : `  CPU slowed ${rate}× (Emulation.setCPUThrottlingRate):`);
         const rows: { tiles: number; p50: number; p95: number; parts: string }[] = [];
         for (const size of SIZES) {
@@ -150,6 +184,15 @@ async function main(): Promise<void> {
           );
           console.log(`               ${r.parts}`);
         }
+        await plain.bringToFront();
+        for (const size of [SIZES[0], SIZES[SIZES.length - 1]]) {
+          // A fresh page each time, so that its cart starts empty like the till's.
+          await plain.setContent(plainPage(size));
+          await tapRun(plain, plainCdp, method, size);
+          const times = (await tapRun(plain, plainCdp, method, size)).map((t) => t.total);
+          console.log(`    a plain page of ${String(size).padStart(3)} buttons: median ${median(times).toFixed(1).padStart(5)} ms, p95 ${quantile(times, 0.95).toFixed(1).padStart(5)} ms`);
+        }
+        await page.bringToFront();
         const last = rows[rows.length - 1];
         const met = last.p95 <= GOALS[rate];
         if (method === 'touch') allMet &&= met;
