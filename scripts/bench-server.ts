@@ -108,20 +108,18 @@ async function measure(label: string, url: string, schema?: string): Promise<voi
     await load(`${base}/health`, {}, 2);
     await load(`${base}/tillwave/status`, tenant, 2);
     await load(menuUrl, signedIn, 2);
-    const routes = {
-      bare: [`${base}/health`, {}],
-      status: [`${base}/tillwave/status`, tenant],
-      menu: [menuUrl, signedIn],
-      menuBrotli: [menuUrl, { ...signedIn, 'accept-encoding': 'br, gzip' }],
-      unchanged: [menuUrl, { ...signedIn, 'if-none-match': etag }],
-    } satisfies Record<string, [string, Record<string, string>]>;
-    const rounds = Object.fromEntries(Object.keys(routes).map((k) => [k, [] as autocannon.Result[]])) as Record<keyof typeof routes, autocannon.Result[]>;
+    const routes: [string, Record<string, string>][] = [
+      [`${base}/health`, {}],
+      [`${base}/tillwave/status`, tenant],
+      [menuUrl, signedIn],
+      [menuUrl, { ...signedIn, 'accept-encoding': 'br, gzip' }],
+      [menuUrl, { ...signedIn, 'if-none-match': etag }],
+    ];
+    const rounds = routes.map((): autocannon.Result[] => []);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, [url, headers]] of Object.entries(routes) as [keyof typeof routes, [string, Record<string, string>]][]) {
-        rounds[name].push(await load(url, headers, SECONDS / ROUNDS));
-      }
+      for (const [i, [url, headers]] of routes.entries()) rounds[i].push(await load(url, headers, SECONDS / ROUNDS));
     }
-    const [bare, status, menu, menuBrotli, unchanged] = [rounds.bare, rounds.status, rounds.menu, rounds.menuBrotli, rounds.unchanged].map(together);
+    const [bare, status, menu, menuBrotli, unchanged] = rounds.map(together);
     for (const r of [bare, status, menu, menuBrotli]) if (r.failed) throw new Error(`${r.url}: ${r.failed} failed or not 2xx`);
     if (unchanged.notModified !== unchanged.total) throw new Error('the unchanged menu was not answered with 304');
     const ratio = status.perSecond / bare.perSecond;
